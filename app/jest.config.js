@@ -1,0 +1,18 @@
+// Keep Node's fetch under jest-expo: the real firebase SDK talks to a real
+// embedded backend in these tests. Never export this variable in a shell:
+// EXPO_PUBLIC_* values are inlined into app bundles.
+process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
+
+module.exports = {
+  preset: 'jest-expo',
+  setupFiles: ['<rootDir>/test/setup.ts'],
+  transform: {
+    '\\.[cm]?[jt]sx?$': 'babel-jest',
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|firebase|@firebase)',
+  ],
+  moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json'],
+  testMatch: ['<rootDir>/test/**/*.test.ts?(x)'],
+  testTimeout: 30000,
+};
