@@ -1,0 +1,19 @@
+import type { IncomingHttpHeaders } from 'node:http';
+
+/** A request as every handler sees it: the body is already read, within the size limit. */
+export interface HttpRequest {
+  method: string;
+  url: URL;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A handler's answer. An object or array body is sent as JSON. */
+export interface HttpResponse {
+  status: number;
+  headers?: Record<string, string>;
+  body: string | Buffer | object;
+}
+
+/** Answers the requests it owns and `undefined` for the others. */
+export type Handler = (req: HttpRequest) => Promise<HttpResponse | undefined>;
