@@ -1,0 +1,91 @@
+/**
+ * A pop-up menu anchored under a button: dark grey rounded panel with a
+ * small arrow, white entries. With no entries the press runs `onEmpty`.
+ *
+ *   <AnchoredPopupMenu entries={lists.map(l => l.name)} onSelect={i => …}
+ *                      onEmpty={() => showToast('…')}>
+ *     <Text>加入書單</Text>
+ *   </AnchoredPopupMenu>
+ */
+import { type ReactNode, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+const PANEL_COLOR = '#424242';
+const ARROW = 8;
+
+type Anchor = { x: number; y: number; width: number; height: number };
+
+export function AnchoredPopupMenu({
+  entries,
+  onSelect,
+  onEmpty,
+  children,
+  testID,
+}: {
+  entries: string[];
+  onSelect: (index: number) => void;
+  onEmpty: () => void;
+  children: ReactNode;
+  testID?: string;
+}) {
+  const anchorRef = useRef<View>(null);
+  const [isOpen, setIsOpen] = useState(false);
+  // Until the anchor is measured the menu is laid out but not visible.
+  const [anchor, setAnchor] = useState<Anchor | null>(null);
+
+  const open = () => {
+    if (entries.length === 0) {
+      onEmpty();
+      return;
+    }
+    setAnchor(null);
+    setIsOpen(true);
+    anchorRef.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
+  };
+  const hide = () => setIsOpen(false);
+  const choose = (index: number) => {
+    hide();
+    onSelect(index);
+  };
+  const place = anchor ?? { x: 0, y: 0, width: 0, height: 0 };
+
+  return (
+    <>
+      <Pressable ref={anchorRef} testID={testID} onPress={open}>
+        {children}
+      </Pressable>
+      <Modal transparent visible={isOpen} onRequestClose={hide}>
+        <Pressable testID="popupMenu.backdrop" style={StyleSheet.absoluteFill} onPress={hide} />
+        {isOpen && (
+          <View
+            style={[
+              styles.menu,
+              { top: place.y + place.height + ARROW, left: Math.max(8, place.x - 20), opacity: anchor ? 1 : 0 },
+            ]}
+          >
+            <View style={[styles.arrow, { left: Math.min(place.width / 2 + 12, 60) }]} />
+            {entries.map((label, i) => (
+              <Pressable key={`${i}:${label}`} testID="popupMenu.entry" style={styles.entry} onPress={() => choose(i)}>
+                <Text style={styles.label}>{label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        )}
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { position: 'absolute', backgroundColor: PANEL_COLOR, borderRadius: 8, paddingVertical: 4, minWidth: 120 },
+  arrow: {
+    position: 'absolute',
+    top: -ARROW / 2 - 2,
+    width: ARROW * 1.4,
+    height: ARROW * 1.4,
+    backgroundColor: PANEL_COLOR,
+    transform: [{ rotate: '45deg' }],
+  },
+  entry: { paddingHorizontal: 16, paddingVertical: 10 },
+  label: { color: 'white', fontSize: 14 },
+});

@@ -1,0 +1,78 @@
+/**
+ * The book brief of the library lists (library tab, search results, book
+ * management, book lists): cover, name, facts line, average score, tags.
+ *
+ *   <BookBrief book={book} onPress={() => open(book)} onTagPress={searchTag}
+ *              busy={isSearching} tagsWrap footer={<Text>…</Text>} />
+ *   bookFacts(book)  // "作者：…・…・…", also used by the book page
+ */
+import { type ReactNode } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { black50, black80, translateWords } from '../common';
+import type { Book } from '../model/book';
+import { ImageHelper } from '../util/image_helper';
+import { STATUS_LABELS, averageScore } from './book_labels';
+import { TagChips } from './tag_chips';
+
+export const scoreRed = 'red';
+
+export function bookFacts(book: Book): string {
+  return `作者：${book.author}・${translateWords(book.words)}・${STATUS_LABELS[book.status] ?? ''}`;
+}
+
+export function BookCover({ cover, width = 95, height = 130 }: { cover: string; width?: number; height?: number }) {
+  if (cover === '') return <View style={{ width, height }} />;
+  return <Image testID="book.cover" source={ImageHelper.imageFromBase64String(cover)} style={{ width, height }} resizeMode="cover" />;
+}
+
+export function BookBrief({
+  book,
+  onPress,
+  onTagPress,
+  busy = false,
+  tagsWrap = true,
+  scoreLabel = '評分：',
+  footer,
+}: {
+  book: Book;
+  onPress: () => void;
+  onTagPress: (tag: string) => void;
+  busy?: boolean;
+  tagsWrap?: boolean;
+  scoreLabel?: string;
+  footer?: ReactNode;
+}) {
+  return (
+    <Pressable testID="book.brief" style={styles.row} onPress={onPress}>
+      <BookCover cover={book.cover} />
+      <View style={styles.info}>
+        <Text style={styles.name}>{book.name}</Text>
+        <Text style={styles.facts} numberOfLines={1} ellipsizeMode="tail">
+          {bookFacts(book)}
+        </Text>
+        <Text style={styles.scoreLine}>
+          {scoreLabel}
+          <Text style={styles.score}>{averageScore(book).toFixed(2)}</Text>
+          <Text style={styles.count}>
+            {'  '}
+            {book.scoreCount}人評分
+          </Text>
+        </Text>
+        <TagChips tags={book.tags} onPress={onTagPress} wrap={tagsWrap} />
+        {footer}
+      </View>
+      {busy && <ActivityIndicator style={StyleSheet.absoluteFill} />}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', padding: 10 },
+  info: { flex: 1, marginLeft: 10 },
+  name: { fontSize: 16, fontWeight: 'bold', color: black80 },
+  facts: { marginTop: 4, fontSize: 13, color: black50 },
+  scoreLine: { marginTop: 4, fontSize: 13, color: black80 },
+  score: { fontWeight: 'bold', color: scoreRed },
+  count: { fontSize: 11, color: black50 },
+});

@@ -1,0 +1,178 @@
+/**
+ * The review block shown on the book page and the comments tab.
+ *
+ *   const report = useReportPanel(rebuild);
+ *   <CommentBlock comment={c} showBook={false} onRebuild={rebuild} onReport={report.startReport} />
+ *   …and {report.panel} once, last in the host page, so it lies over everything.
+ *
+ * The block keeps no state: everything it shows is computed from the review as
+ * loaded and from `currentUser` each time the host rebuilds.
+ */
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { black50, black80, closeDialog, currentUser, showConfirmDialog } from '../common';
+import type { Comment } from '../model/comment';
+import { useAppNavigation } from '../navigation/hooks';
+import { showToast } from '../platform/toast';
+import { formatDate } from '../util/date_format';
+import { DatabaseHelper } from '../util/database_helper';
+import { AuthorLine } from './member_avatar';
+import { ReadOnlyStars } from './stars';
+
+export const BLOCKED_TEXT = '此用戶發言己屏蔽';
+
+type Props = {
+  comment: Comment;
+  /** Comments-tab form: the book name before the stars, and the body opens the book. */
+  showBook: boolean;
+  onRebuild: () => void;
+  onReport: (comment: Comment) => void;
+};
+
+function Reaction({
+  icon,
+  count,
+  onPress,
+  testID,
+}: {
+  icon: ReactNode;
+  count: number;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable testID={testID} style={styles.reaction} onPress={onPress} hitSlop={6}>
+      {icon}
+      <Text testID={`${testID}.count`} style={styles.count}>
+        {count}
+      </Text>
+    </Pressable>
+  );
+}
+
+export function CommentBlock({ comment, showBook, onRebuild, onReport }: Props) {
+  const navigation = useAppNavigation();
+  const me = currentUser.id;
+  const blocked = currentUser.dislike.includes(comment.userid);
+  const likedByMe = comment.liked.includes(me);
+  const dislikedByMe = comment.disliked.includes(me);
+  const keptByMe = comment.favorite.includes(me);
+
+  const react = (write: (commentId: string, memberId: string) => Promise<void>) => async () => {
+    if (likedByMe || dislikedByMe) {
+      showToast('您己經評價過了！');
+      return;
+    }
+    await write(comment.id, me);
+    showToast('己送出評價！');
+    onRebuild();
+  };
+  const keep = async () => {
+    if (keptByMe) {
+      showToast('您己經加入收藏！');
+      return;
+    }
+    await DatabaseHelper.addFavoriteComments(comment.id, me);
+    showToast('己加入收藏！');
+    onRebuild();
+  };
+  const openReplies = () => {
+    console.log('Goto reply!');
+    const unsubscribe = navigation.addListener('focus', () => {
+      unsubscribe();
+      onRebuild();
+    });
+    navigation.push('ReplyCommentsPage', { comment });
+  };
+  const unblock = () =>
+    showConfirmDialog('是否取消黑名單？', async () => {
+      await DatabaseHelper.unDislikeUser(me, comment.userid);
+      closeDialog();
+      onRebuild();
+    });
+  const openBook = async () => {
+    const book = await DatabaseHelper.getBookByBookId(comment.bookid);
+    navigation.push('BookDetailPage', { book });
+  };
+
+  // A failed write shows nothing: its success toast simply does not appear.
+  const quietly = (action: () => Promise<void>) => () => {
+    action().catch(() => undefined);
+  };
+
+  const body = (
+    <>
+      <View style={styles.starsLine}>
+        {showBook && <Text style={styles.bookname}>{comment.bookname}</Text>}
+        <ReadOnlyStars rating={comment.score} size={14} halves />
+      </View>
+      <Text testID="comment.text" style={styles.text}>
+        {blocked ? BLOCKED_TEXT : comment.comment}
+      </Text>
+      <Text style={styles.date}>發表於 {formatDate(comment.lastUpdate, 'yyyy-MM-dd HH:mm')}</Text>
+    </>
+  );
+  const iconColor = black50;
+
+  return (
+    <View testID="comment.block" style={styles.block}>
+      <AuthorLine userId={comment.userid} />
+      {showBook ? (
+        <Pressable testID="comment.body" onPress={quietly(openBook)}>
+          {body}
+        </Pressable>
+      ) : (
+        <View testID="comment.body">{body}</View>
+      )}
+      <View style={styles.reactions}>
+        <Reaction
+          testID="comment.like"
+          icon={<MaterialIcons name={likedByMe ? 'thumb-up' : 'thumb-up-off-alt'} size={18} color={iconColor} />}
+          count={comment.liked.length}
+          onPress={quietly(react((id, member) => DatabaseHelper.likeComments(id, member)))}
+        />
+        <Reaction
+          testID="comment.dislike"
+          icon={<MaterialIcons name={dislikedByMe ? 'thumb-down' : 'thumb-down-off-alt'} size={18} color={iconColor} />}
+          count={comment.disliked.length}
+          onPress={quietly(react((id, member) => DatabaseHelper.dislikeComments(id, member)))}
+        />
+        <Reaction
+          testID="comment.keep"
+          icon={<MaterialIcons name={keptByMe ? 'favorite' : 'favorite-border'} size={18} color={iconColor} />}
+          count={comment.favorite.length}
+          onPress={quietly(keep)}
+        />
+        <Reaction
+          testID="comment.replies"
+          icon={<MaterialCommunityIcons name="comment-outline" size={18} color={iconColor} />}
+          count={comment.reply.length}
+          onPress={openReplies}
+        />
+        {blocked ? (
+          <Pressable testID="comment.unblock" style={styles.reaction} onPress={unblock}>
+            <Text style={styles.count}>取消黑名單</Text>
+          </Pressable>
+        ) : (
+          <Pressable testID="comment.report" style={styles.reaction} onPress={() => onReport(comment)}>
+            <MaterialIcons name="block" size={18} color={iconColor} />
+            <Text style={styles.count}>檢舉</Text>
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { paddingHorizontal: 12, paddingVertical: 10 },
+  starsLine: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  bookname: { fontSize: 16, fontWeight: 'bold', color: black80, marginRight: 6, flexShrink: 1 },
+  text: { marginTop: 6, fontSize: 14, color: black80 },
+  date: { marginTop: 6, fontSize: 12, color: black50 },
+  reactions: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  reaction: { flexDirection: 'row', alignItems: 'center', marginRight: 16 },
+  count: { marginLeft: 3, fontSize: 12, color: black50 },
+});

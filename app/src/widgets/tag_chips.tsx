@@ -1,0 +1,78 @@
+/**
+ * Tag chips and the tag search they start.
+ *
+ *   const { isSearching, searchTag } = useTagSearch();
+ *   <TagChips tags={book.tags} onPress={searchTag} wrap />   // wrap=false: one scrolling row
+ */
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { black50 } from '../common';
+import { useAppNavigation } from '../navigation/hooks';
+import { showToast } from '../platform/toast';
+import { DatabaseHelper } from '../util/database_helper';
+
+function Chip({ tag, onPress }: { tag: string; onPress: (tag: string) => void }) {
+  return (
+    <Pressable testID="tag.chip" style={styles.chip} onPress={() => onPress(tag)}>
+      <Text style={styles.text}>{tag}</Text>
+    </Pressable>
+  );
+}
+
+export function TagChips({ tags, onPress, wrap }: { tags: string[]; onPress: (tag: string) => void; wrap: boolean }) {
+  const chips = tags.map((tag, i) => <Chip key={`${i}:${tag}`} tag={tag} onPress={onPress} />);
+  if (wrap) return <View style={[styles.row, styles.wrap]}>{chips}</View>;
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+      {chips}
+    </ScrollView>
+  );
+}
+
+/**
+ * Searches the library for a tag and opens the results. The busy flag is
+ * cleared whatever the search does, so a failure never leaves a spinner up.
+ */
+export function useTagSearch(): { isSearching: boolean; searchTag: (tag: string) => void } {
+  const navigation = useAppNavigation();
+  const [isSearching, setIsSearching] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const searchTag = (tag: string) => {
+    setIsSearching(true);
+    DatabaseHelper.search(tag).then(
+      (results) => {
+        if (!mounted.current) return;
+        setIsSearching(false);
+        navigation.push('SearchResultPage', { results, tag });
+      },
+      () => {
+        if (!mounted.current) return;
+        setIsSearching(false);
+        showToast('搜尋失敗，請稍後再試');
+      },
+    );
+  };
+  return { isSearching, searchTag };
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  wrap: { flexWrap: 'wrap' },
+  chip: {
+    borderWidth: 1,
+    borderColor: black50,
+    borderRadius: 10,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    marginRight: 4,
+    marginTop: 4,
+  },
+  text: { fontSize: 11, color: black50 },
+});
