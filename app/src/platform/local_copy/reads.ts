@@ -1,0 +1,70 @@
+import {
+  collection,
+  FirestoreError,
+  getDocs,
+  orderBy,
+  query,
+  type QueryConstraint,
+  where,
+} from 'firebase/firestore/lite';
+
+import type { JsonMap } from '../../model/json';
+import { getDb } from '../firebase';
+import { getLocalCopy } from './index';
+import { type QuerySpec, runLocally } from './query';
+
+/** A document of a query result and where it came from. */
+export interface FetchedDoc {
+  id: string;
+  data: JsonMap;
+  fromLocalCopy: boolean;
+}
+
+/** `server` falls back to the local copy when the device is offline, as Firestore's default source does. */
+export type ReadSource = 'server' | 'local';
+
+function toFirestoreQuery(spec: QuerySpec) {
+  const constraints: QueryConstraint[] = [];
+  if (spec.filter) constraints.push(where(spec.filter.field, spec.filter.op, spec.filter.value));
+  if (spec.orderBy) constraints.push(orderBy(spec.orderBy.field, spec.orderBy.direction));
+  return query(collection(getDb(), spec.collection), ...constraints);
+}
+
+// Firestore Lite reports a failed connection as `unknown` carrying the fetch
+// error's text (Node "fetch failed", browsers "Failed to fetch", React
+// Native "Network request failed"), and a dropped one as `unavailable`.
+export function isOffline(error: unknown): boolean {
+  if (!(error instanceof FirestoreError)) return false;
+  if (error.code === 'unavailable' || error.code === 'deadline-exceeded') return true;
+  return error.code === 'unknown' && /fetch failed|failed to fetch|network request failed/i.test(error.message);
+}
+
+async function fromServer(spec: QuerySpec): Promise<FetchedDoc[]> {
+  const startedAt = Date.now();
+  const snapshot = await getDocs(toFirestoreQuery(spec));
+  const docs = snapshot.docs.map((d) => ({ id: d.id, data: d.data() as JsonMap }));
+  // A full read knows the whole collection; a filtered one only what it saw.
+  // The fill time is taken before the request so that a change made while it
+  // was under way still counts as newer than the copy.
+  if (spec.filter) await getLocalCopy().upsert(spec.collection, docs);
+  else await getLocalCopy().replaceCollection(spec.collection, docs, startedAt);
+  return docs.map((d) => ({ ...d, fromLocalCopy: false }));
+}
+
+async function fromLocalCopy(spec: QuerySpec): Promise<FetchedDoc[]> {
+  const docs = runLocally(await getLocalCopy().read(spec.collection), spec);
+  return docs.map((d) => ({ ...d, fromLocalCopy: true }));
+}
+
+/** Runs the query from the chosen source and records what the server sent. */
+export async function getDocsWithSource(spec: QuerySpec, source: ReadSource): Promise<FetchedDoc[]> {
+  if (source === 'local') return fromLocalCopy(spec);
+  try {
+    return await fromServer(spec);
+  } catch (error) {
+    if (!isOffline(error)) throw error;
+    const local = await fromLocalCopy(spec);
+    if (local.length === 0) throw error;
+    return local;
+  }
+}
