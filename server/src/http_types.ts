@@ -6,6 +6,8 @@ export interface HttpRequest {
   url: URL;
   headers: IncomingHttpHeaders;
   body: Buffer;
+  /** The peer's IP address (the socket's, not a forwarded header): limits per address use it. */
+  remoteAddress?: string;
 }
 
 /** A handler's answer. An object or array body is sent as JSON. */
