@@ -1,0 +1,45 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { Platform } from 'react-native';
+
+import { cssColor, primaryThemeColor } from './colors';
+import { AppNavigator } from './navigation/app_navigator';
+import { linking } from './navigation/linking';
+import { navigationRef } from './navigation/navigation_ref';
+import type { RootStackParamList, RouteName } from './navigation/routes';
+import { DialogHost } from './platform/dialogs';
+import { KeyboardDismissArea } from './platform/keyboard_dismiss_area';
+import { LoadingHost } from './platform/loading';
+import { PhoneColumn } from './platform/phone_column';
+import { ToastHost } from './platform/toast';
+
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: cssColor(primaryThemeColor.value), background: '#FFFFFF', card: '#FFFFFF' },
+};
+
+type Props<Name extends RouteName> = { initialRoute: Name; initialParams?: RootStackParamList[Name] };
+
+/**
+ * The application: page stack, theme, and the app-wide dialog, loading and
+ * toast hosts above it. The hosts sit inside the keyboard area and the phone
+ * column so that they share the page's bounds.
+ */
+export function AppShell<Name extends RouteName>({ initialRoute, initialParams }: Props<Name>) {
+  return (
+    <KeyboardDismissArea>
+      <PhoneColumn>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          linking={Platform.OS === 'web' ? linking : undefined}
+          documentTitle={{ formatter: () => 'Quillmere' }}
+        >
+          <AppNavigator initialRoute={initialRoute} initialParams={initialParams} />
+        </NavigationContainer>
+        <DialogHost />
+        <LoadingHost />
+        <ToastHost />
+      </PhoneColumn>
+    </KeyboardDismissArea>
+  );
+}

@@ -1,0 +1,23 @@
+import type { ReactNode } from 'react';
+import { Keyboard, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+
+import { isTextFieldTarget } from './text_field_target';
+
+/**
+ * A tap that no control takes closes the on-screen keyboard. The area asks
+ * for the touch only in the bubbling phase, so buttons and fields inside it
+ * keep their taps.
+ */
+export function KeyboardDismissArea({ children }: { children: ReactNode }) {
+  return (
+    <View
+      style={styles.fill}
+      onStartShouldSetResponder={(event: GestureResponderEvent) => !isTextFieldTarget(event)}
+      onResponderRelease={() => Keyboard.dismiss()}
+    >
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
