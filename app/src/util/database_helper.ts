@@ -1,0 +1,594 @@
+import {
+  arrayRemove,
+  arrayUnion,
+  collection,
+  type CollectionReference,
+  deleteDoc,
+  doc,
+  type DocumentReference,
+  type Firestore,
+  getDoc,
+  getDocs,
+  increment,
+  orderBy,
+  query,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  where,
+  writeBatch,
+  type WriteBatch,
+} from 'firebase/firestore/lite';
+
+import { currentUser } from '../common';
+import { Book, type BookFields } from '../model/book';
+import { BookList } from '../model/booklist';
+import { Comment } from '../model/comment';
+import type { JsonMap } from '../model/json';
+import { Message, MESSAGE_TYPES } from '../model/message';
+import { Offense, OFFENSE_REASONS } from '../model/offense';
+import type { Reply } from '../model/reply';
+import { UserData } from '../model/userdata';
+import { getDb } from '../platform/firebase';
+import { getLocalCopy } from '../platform/local_copy';
+import { formatLocalDateTime, parseLocalDateTime } from '../platform/local_copy/local_date_time';
+import { type QuerySpec } from '../platform/local_copy/query';
+import { type FetchedDoc, getDocsWithSource } from '../platform/local_copy/reads';
+import { readPreference, writePreference } from '../platform/preferences';
+
+/** Preference holding the local time of the last cached read that got server data. */
+const UPDATED_AT = 'updatedAt';
+
+/** Firestore refuses more values than this in one `in` filter. */
+const MAX_IN_VALUES = 30;
+
+/** The management filters' value for "every type" / "every reason". */
+const ALL = 255;
+
+interface Handles {
+  firestore: Firestore;
+  userDB: CollectionReference;
+  bookDB: CollectionReference;
+  booklistDB: CollectionReference;
+  commentsDB: CollectionReference;
+  messageDB: CollectionReference;
+  offenseDB: CollectionReference;
+  commonDB: CollectionReference;
+  cacheUserRef: DocumentReference;
+  cacheBookRef: DocumentReference;
+  cacheCommentsRef: DocumentReference;
+}
+
+let handles: Handles | undefined;
+
+function db(): Handles {
+  if (!handles) {
+    const firestore = getDb();
+    const commonDB = collection(firestore, 'common');
+    handles = {
+      firestore,
+      userDB: collection(firestore, 'user'),
+      bookDB: collection(firestore, 'book'),
+      booklistDB: collection(firestore, 'booklist'),
+      commentsDB: collection(firestore, 'comments'),
+      messageDB: collection(firestore, 'message'),
+      offenseDB: collection(firestore, 'offense'),
+      commonDB,
+      cacheUserRef: doc(commonDB, 'user_cache'),
+      cacheBookRef: doc(commonDB, 'book_cache'),
+      cacheCommentsRef: doc(commonDB, 'comments_cache'),
+    };
+  }
+  return handles;
+}
+
+function touchValue(): JsonMap {
+  return { updatedAt: Timestamp.now() };
+}
+
+function touchIn(batch: WriteBatch, marker: DocumentReference): void {
+  batch.update(marker, touchValue());
+}
+
+async function touch(marker: DocumentReference): Promise<void> {
+  await updateDoc(marker, touchValue());
+}
+
+function markerMillis(value: unknown): number {
+  if (value instanceof Timestamp) return value.toMillis();
+  if (typeof value === 'string') return parseLocalDateTime(value);
+  throw new Error('Invalid date format');
+}
+
+/** Moves `item` to the end of `list`, leaving it there once. */
+function appendOnce(list: string[], item: string): void {
+  removeAll(list, item);
+  list.push(item);
+}
+
+function removeAll(list: string[], item: string): void {
+  for (let i = list.indexOf(item); i !== -1; i = list.indexOf(item)) list.splice(i, 1);
+}
+
+function chunks<T>(items: T[], size: number): T[][] {
+  const result: T[][] = [];
+  for (let i = 0; i < items.length; i += size) result.push(items.slice(i, i + size));
+  return result;
+}
+
+function inRange(lastUpdate: number, startTime: number, endTime: number): boolean {
+  return startTime === 0 || (startTime <= lastUpdate && lastUpdate <= endTime);
+}
+
+function labelAt(labels: readonly string[], index: number): string {
+  const label = labels[index];
+  if (label === undefined) throw new RangeError(`No label at index ${index}`);
+  return label;
+}
+
+/**
+ * The single gateway to the document database. Nothing here catches a
+ * failure: every error reaches the calling page.
+ */
+export class DatabaseHelper {
+  /** The library as last read whole by `getBooks`. */
+  static allBooks: Book[] = [];
+  /** Members as last read whole by `getAllUsers`, grown by look-ups and saves. */
+  static allUsers: UserData[] = [];
+
+  static get firestore(): Firestore {
+    return db().firestore;
+  }
+  static get userDB(): CollectionReference {
+    return db().userDB;
+  }
+  static get bookDB(): CollectionReference {
+    return db().bookDB;
+  }
+  static get booklistDB(): CollectionReference {
+    return db().booklistDB;
+  }
+  static get commentsDB(): CollectionReference {
+    return db().commentsDB;
+  }
+  static get messageDB(): CollectionReference {
+    return db().messageDB;
+  }
+  static get offenseDB(): CollectionReference {
+    return db().offenseDB;
+  }
+  static get commonDB(): CollectionReference {
+    return db().commonDB;
+  }
+  static get cacheUserRef(): DocumentReference {
+    return db().cacheUserRef;
+  }
+  static get cacheBookRef(): DocumentReference {
+    return db().cacheBookRef;
+  }
+  static get cacheCommentsRef(): DocumentReference {
+    return db().cacheCommentsRef;
+  }
+
+  // ---- the cached full read ----
+
+  /**
+   * Serves a whole collection from the local copy when its marker is older
+   * than this device's last server data, otherwise from the server. The
+   * comparison also uses the time the collection's own copy was filled:
+   * one device value serves all three collections, and a fresh read of one
+   * must not pass off the others' older copies as current.
+   */
+  private static async cachedQueryRead(spec: QuerySpec, marker: DocumentReference): Promise<FetchedDoc[]> {
+    let source: 'server' | 'local' = 'server';
+    const stored = await readPreference(UPDATED_AT);
+    if (stored !== null) {
+      const localTime = parseLocalDateTime(stored);
+      const snapshot = await getDoc(marker);
+      if (!snapshot.exists()) throw new Error(`Marker ${marker.path} does not exist`);
+      const data = snapshot.data();
+      if (!('updatedAt' in data)) throw new Error(`Marker ${marker.path} has no updatedAt`);
+      const markerTime = markerMillis(data.updatedAt);
+      const filledAt = await getLocalCopy().filledAt(spec.collection);
+      if (filledAt !== undefined && markerTime < Math.min(localTime, filledAt)) source = 'local';
+    }
+    // Taken before the request: a change made while it runs must count as newer.
+    const startedAt = new Date();
+    let docs = await getDocsWithSource(spec, source);
+    if (source === 'local' && docs.length === 0) docs = await getDocsWithSource(spec, 'server');
+    if (docs.some((d) => !d.fromLocalCopy)) await writePreference(UPDATED_AT, formatLocalDateTime(startedAt));
+    return docs;
+  }
+
+  // ---- gateway and user store ----
+
+  static async updateAllCacheTime(): Promise<void> {
+    await touch(db().cacheUserRef);
+    await touch(db().cacheBookRef);
+    await touch(db().cacheCommentsRef);
+  }
+
+  static async getCategory(): Promise<string[]> {
+    const snapshot = await getDoc(doc(db().commonDB, 'config'));
+    if (!snapshot.exists()) return [];
+    const category: unknown = snapshot.data().category;
+    if (!Array.isArray(category)) throw new TypeError('"category" should be a list');
+    return category.map((name) => {
+      if (typeof name !== 'string') throw new TypeError('"category" should hold only strings');
+      return name;
+    });
+  }
+
+  /** The cached instance when there is one, so that changes to it are seen by every holder. */
+  static async getUserData(id: string): Promise<UserData> {
+    const cached = DatabaseHelper.allUsers.find((u) => u.id === id);
+    if (cached) return cached;
+    const snapshot = await getDoc(doc(db().userDB, id));
+    if (!snapshot.exists()) return UserData.empty();
+    const user = UserData.fromJson(snapshot.data());
+    DatabaseHelper.allUsers.push(user);
+    return user;
+  }
+
+  static async saveUserData(user: UserData): Promise<void> {
+    const cached = DatabaseHelper.allUsers.find((u) => u.id === user.id);
+    if (cached) {
+      cached.photo = user.photo;
+      cached.nickname = user.nickname;
+      cached.username = user.username;
+      cached.phone = user.phone;
+    } else {
+      DatabaseHelper.allUsers.push(user);
+    }
+    await setDoc(doc(db().userDB, user.id), user.toJson());
+    await touch(db().cacheUserRef);
+  }
+
+  static async getAllUsers(): Promise<void> {
+    const docs = await DatabaseHelper.cachedQueryRead(
+      { collection: 'user', orderBy: { field: 'joinDate', direction: 'desc' } },
+      db().cacheUserRef,
+    );
+    DatabaseHelper.allUsers = docs.map((d) => UserData.fromJson(d.data));
+  }
+
+  static async setUserLevel(id: string, level: number): Promise<void> {
+    const cached = DatabaseHelper.allUsers.find((u) => u.id === id);
+    if (cached) cached.level = level;
+    await updateDoc(doc(db().userDB, id), { level });
+    await touch(db().cacheUserRef);
+  }
+
+  static async likeUser(ownId: string, otherId: string): Promise<void> {
+    await updateDoc(doc(db().userDB, ownId), { like: arrayUnion(otherId) });
+    await updateDoc(doc(db().userDB, otherId), { liked: arrayUnion(ownId) });
+    appendOnce(currentUser.like, otherId);
+    const other = DatabaseHelper.allUsers.find((u) => u.id === otherId);
+    if (other) appendOnce(other.liked, ownId);
+  }
+
+  static async unLikeUser(ownId: string, otherId: string): Promise<void> {
+    await updateDoc(doc(db().userDB, ownId), { like: arrayRemove(otherId) });
+    await updateDoc(doc(db().userDB, otherId), { liked: arrayRemove(ownId) });
+    removeAll(currentUser.like, otherId);
+    const other = DatabaseHelper.allUsers.find((u) => u.id === otherId);
+    if (other) removeAll(other.liked, ownId);
+  }
+
+  static async dislikeUser(ownId: string, otherId: string): Promise<void> {
+    await updateDoc(doc(db().userDB, ownId), { dislike: arrayUnion(otherId) });
+    appendOnce(currentUser.dislike, otherId);
+  }
+
+  static async unDislikeUser(ownId: string, otherId: string): Promise<void> {
+    await updateDoc(doc(db().userDB, ownId), { dislike: arrayRemove(otherId) });
+    removeAll(currentUser.dislike, otherId);
+  }
+
+  // ---- book store ----
+
+  static async getBooks(): Promise<void> {
+    const docs = await DatabaseHelper.cachedQueryRead(
+      { collection: 'book', orderBy: { field: 'lastUpdate', direction: 'desc' } },
+      db().cacheBookRef,
+    );
+    DatabaseHelper.allBooks = docs.map((d) => Book.fromJson(d.data));
+  }
+
+  static async getBookByBookId(id: string): Promise<Book> {
+    const snapshot = await getDocs(query(db().bookDB, where('id', '==', id)));
+    return snapshot.empty ? Book.empty() : Book.fromJson(snapshot.docs[0].data());
+  }
+
+  /** Long lists are asked in parts: one `in` filter holds at most 30 values. */
+  static async getBooksByBookIds(ids: string[]): Promise<Book[]> {
+    const distinct = [...new Set(ids)];
+    const books: Book[] = [];
+    for (const part of chunks(distinct, MAX_IN_VALUES)) {
+      const snapshot = await getDocs(query(db().bookDB, where('id', 'in', part)));
+      books.push(...snapshot.docs.map((d) => Book.fromJson(d.data())));
+    }
+    return books;
+  }
+
+  static async createBook(book: Book): Promise<string> {
+    const ref = doc(db().bookDB);
+    book.id = ref.id;
+    const batch = writeBatch(db().firestore);
+    batch.set(ref, book.toJson());
+    touchIn(batch, db().cacheBookRef);
+    await batch.commit();
+    return ref.id;
+  }
+
+  static async updateBook(id: string, fields: Partial<BookFields>): Promise<void> {
+    const batch = writeBatch(db().firestore);
+    touchIn(batch, db().cacheBookRef);
+    batch.update(doc(db().bookDB, id), fields);
+    await batch.commit();
+  }
+
+  static async checkBookExists(title: string): Promise<boolean> {
+    const snapshot = await getDocs(query(db().bookDB, where('name', '==', title)));
+    return !snapshot.empty;
+  }
+
+  static async likeBook(bookId: string, memberId: string): Promise<void> {
+    await DatabaseHelper.reactToBook(bookId, 'liked', memberId);
+  }
+
+  static async dislikeBook(bookId: string, memberId: string): Promise<void> {
+    await DatabaseHelper.reactToBook(bookId, 'disliked', memberId);
+  }
+
+  private static async reactToBook(bookId: string, field: 'liked' | 'disliked', memberId: string): Promise<void> {
+    const batch = writeBatch(db().firestore);
+    batch.update(doc(db().bookDB, bookId), { [field]: arrayUnion(memberId) });
+    touchIn(batch, db().cacheBookRef);
+    await batch.commit();
+  }
+
+  /** Plain substring tests on the stored text: by title, author, book-list name, tag. */
+  static async search(keyword: string): Promise<[Book[], Book[], BookList[], Book[]]> {
+    const byTitle: Book[] = [];
+    const byAuthor: Book[] = [];
+    const byList: BookList[] = [];
+    const byTag: Book[] = [];
+    const books = await getDocs(query(db().bookDB, orderBy('lastUpdate', 'desc')));
+    for (const d of books.docs) {
+      const book = Book.fromJson(d.data());
+      if (book.name.includes(keyword)) byTitle.push(book);
+      if (book.author.includes(keyword)) byAuthor.push(book);
+      for (const tag of book.tags) if (tag.includes(keyword)) byTag.push(book);
+    }
+    const lists = await getDocs(query(db().booklistDB, orderBy('lastUpdate', 'desc')));
+    for (const d of lists.docs) {
+      const list = BookList.fromJson(d.data());
+      if (list.name.includes(keyword)) byList.push(list);
+    }
+    return [byTitle, byAuthor, byList, byTag];
+  }
+
+  // ---- comment store ----
+
+  static async getComments(): Promise<Comment[]> {
+    const docs = await DatabaseHelper.cachedQueryRead(
+      { collection: 'comments', orderBy: { field: 'lastUpdate', direction: 'desc' } },
+      db().cacheCommentsRef,
+    );
+    return docs.map((d) => Comment.fromJson(d.data));
+  }
+
+  private static async allCommentsFromServer(): Promise<Comment[]> {
+    const snapshot = await getDocs(query(db().commentsDB, orderBy('lastUpdate', 'desc')));
+    return snapshot.docs.map((d) => Comment.fromJson(d.data()));
+  }
+
+  static async getCommentsByBookId(bookId: string): Promise<Comment[]> {
+    return (await DatabaseHelper.allCommentsFromServer()).filter((c) => c.bookid === bookId);
+  }
+
+  static async getCommentsByUserid(memberId: string): Promise<Comment[]> {
+    return (await DatabaseHelper.allCommentsFromServer()).filter((c) => c.userid === memberId);
+  }
+
+  static async getCommentsById(id: string): Promise<Comment> {
+    const snapshot = await getDoc(doc(db().commentsDB, id));
+    return snapshot.exists() ? Comment.fromJson(snapshot.data()) : Comment.empty();
+  }
+
+  static async getUserBookComment(memberId: string, bookId: string): Promise<Comment> {
+    const own = await DatabaseHelper.getCommentsByUserid(memberId);
+    return own.find((c) => c.bookid === bookId) ?? Comment.empty();
+  }
+
+  static async getFavoriteComments(memberId: string): Promise<Comment[]> {
+    const snapshot = await getDocs(query(db().commentsDB, where('favorite', 'array-contains', memberId)));
+    return snapshot.docs.map((d) => Comment.fromJson(d.data()));
+  }
+
+  static async createComments(comment: Comment): Promise<string> {
+    const ref = doc(db().commentsDB);
+    comment.id = ref.id;
+    const batch = writeBatch(db().firestore);
+    batch.set(ref, comment.toJson());
+    batch.update(doc(db().bookDB, comment.bookid), {
+      score: increment(comment.score),
+      scoreCount: increment(1),
+      lastUpdate: comment.lastUpdate,
+    });
+    touchIn(batch, db().cacheBookRef);
+    touchIn(batch, db().cacheCommentsRef);
+    await batch.commit();
+    return ref.id;
+  }
+
+  static async updateComments(id: string, previousScore: number, comment: Comment): Promise<void> {
+    const batch = writeBatch(db().firestore);
+    batch.update(doc(db().commentsDB, id), comment.toJson());
+    if (previousScore > 0) {
+      batch.update(doc(db().bookDB, comment.bookid), { score: increment(comment.score - previousScore) });
+      touchIn(batch, db().cacheBookRef);
+      touchIn(batch, db().cacheCommentsRef);
+    }
+    await batch.commit();
+  }
+
+  static async deleteComments(comment: Comment): Promise<void> {
+    const batch = writeBatch(db().firestore);
+    batch.update(doc(db().bookDB, comment.bookid), { scoreCount: increment(-1), score: increment(-comment.score) });
+    batch.delete(doc(db().commentsDB, comment.id));
+    touchIn(batch, db().cacheBookRef);
+    touchIn(batch, db().cacheCommentsRef);
+    await batch.commit();
+  }
+
+  static async replyComments(id: string, reply: Reply): Promise<void> {
+    await DatabaseHelper.updateComment(id, { reply: arrayUnion(reply.toJson()) });
+  }
+
+  static async likeComments(id: string, memberId: string): Promise<void> {
+    await DatabaseHelper.updateComment(id, { liked: arrayUnion(memberId) });
+  }
+
+  static async dislikeComments(id: string, memberId: string): Promise<void> {
+    await DatabaseHelper.updateComment(id, { disliked: arrayUnion(memberId) });
+  }
+
+  static async addFavoriteComments(id: string, memberId: string): Promise<void> {
+    await DatabaseHelper.updateComment(id, { favorite: arrayUnion(memberId) });
+  }
+
+  static async removeFavoriteComments(id: string, memberId: string): Promise<void> {
+    await DatabaseHelper.updateComment(id, { favorite: arrayRemove(memberId) });
+  }
+
+  private static async updateComment(id: string, change: JsonMap): Promise<void> {
+    const batch = writeBatch(db().firestore);
+    batch.update(doc(db().commentsDB, id), change);
+    touchIn(batch, db().cacheCommentsRef);
+    await batch.commit();
+  }
+
+  /** Likes received by the member's reviews and by the books the member uploaded. */
+  static async getLikedCount(id: string): Promise<number> {
+    let count = 0;
+    const comments = await getDocs(query(db().commentsDB, where('userid', '==', id)));
+    for (const d of comments.docs) count += Comment.fromJson(d.data()).liked.length;
+    const books = await getDocs(query(db().bookDB, where('uploaderId', '==', id)));
+    for (const d of books.docs) count += Book.fromJson(d.data()).liked.length;
+    return count;
+  }
+
+  // ---- book lists ----
+
+  static async createBookList(list: BookList): Promise<string> {
+    const ref = doc(db().booklistDB);
+    list.id = ref.id;
+    await setDoc(ref, list.toJson());
+    return ref.id;
+  }
+
+  static async updateBookList(id: string, list: BookList): Promise<void> {
+    await updateDoc(doc(db().booklistDB, id), list.toJson());
+  }
+
+  static async deleteBookList(list: BookList): Promise<void> {
+    await deleteDoc(doc(db().booklistDB, list.id));
+  }
+
+  static async addToBookList(listId: string, bookId: string): Promise<void> {
+    await updateDoc(doc(db().booklistDB, listId), { bookIds: arrayUnion(bookId) });
+  }
+
+  static async removeFromBookList(listId: string, bookId: string): Promise<void> {
+    await updateDoc(doc(db().booklistDB, listId), { bookIds: arrayRemove(bookId) });
+  }
+
+  static async addFavoriteBooklist(listId: string, memberId: string): Promise<void> {
+    await updateDoc(doc(db().booklistDB, listId), { favorite: arrayUnion(memberId) });
+  }
+
+  static async removeFavoriteBooklist(listId: string, memberId: string): Promise<void> {
+    await updateDoc(doc(db().booklistDB, listId), { favorite: arrayRemove(memberId) });
+  }
+
+  static async getBookLists(): Promise<BookList[]> {
+    const snapshot = await getDocs(query(db().booklistDB, orderBy('lastUpdate', 'desc')));
+    return snapshot.docs.map((d) => BookList.fromJson(d.data()));
+  }
+
+  static async getBookListsByUserid(memberId: string): Promise<BookList[]> {
+    const snapshot = await getDocs(query(db().booklistDB, where('userid', '==', memberId)));
+    return snapshot.docs.map((d) => BookList.fromJson(d.data()));
+  }
+
+  static async getFavoriteBookLists(memberId: string): Promise<BookList[]> {
+    const snapshot = await getDocs(query(db().booklistDB, where('favorite', 'array-contains', memberId)));
+    return snapshot.docs.map((d) => BookList.fromJson(d.data()));
+  }
+
+  // ---- messages and reports ----
+
+  static async sendMessage(message: Message): Promise<void> {
+    await setDoc(doc(db().messageDB), message.toJson());
+  }
+
+  static async reportOffense(offense: Offense): Promise<void> {
+    await setDoc(doc(db().offenseDB), offense.toJson());
+  }
+
+  static async getAllMessages(): Promise<Message[]> {
+    const snapshot = await getDocs(db().messageDB);
+    return snapshot.docs.map((d) => Message.fromJson(d.data()));
+  }
+
+  /** `typeIndex` 255 means every type; `startTime` 0 means no date range (both ends included). */
+  static async getMessagesByType(typeIndex: number, startTime: number, endTime: number): Promise<Message[]> {
+    let messages: Message[];
+    if (typeIndex === ALL) {
+      messages = await DatabaseHelper.getAllMessages();
+    } else {
+      const label = labelAt(MESSAGE_TYPES, typeIndex);
+      const snapshot = await getDocs(query(db().messageDB, where('type', '==', label)));
+      messages = snapshot.docs.map((d) => Message.fromJson(d.data()));
+    }
+    return messages.filter((m) => inRange(m.lastUpdate, startTime, endTime));
+  }
+
+  static async getAllOffenses(): Promise<Offense[]> {
+    const snapshot = await getDocs(db().offenseDB);
+    return snapshot.docs.map((d) => Offense.fromJson(d.data()));
+  }
+
+  /** `reasonIndex` 255 means every reason; `startTime` 0 means no date range (both ends included). */
+  static async getOffensesByReason(reasonIndex: number, startTime: number, endTime: number): Promise<Offense[]> {
+    let offenses: Offense[];
+    if (reasonIndex === ALL) {
+      offenses = await DatabaseHelper.getAllOffenses();
+    } else {
+      const label = labelAt(OFFENSE_REASONS, reasonIndex);
+      const snapshot = await getDocs(query(db().offenseDB, where('reason', '==', label)));
+      offenses = snapshot.docs.map((d) => Offense.fromJson(d.data()));
+    }
+    return offenses.filter((o) => inRange(o.lastUpdate, startTime, endTime));
+  }
+
+  // ---- book deletion ----
+
+  /**
+   * Single writes, each awaited: the book goes last, so a call that fails
+   * half-way can simply be repeated.
+   */
+  static async deleteBook(id: string): Promise<void> {
+    for (const comment of await DatabaseHelper.getComments()) {
+      if (comment.bookid === id) await deleteDoc(doc(db().commentsDB, comment.id));
+    }
+    for (const list of await DatabaseHelper.getBookLists()) {
+      if (list.bookIds.includes(id)) await updateDoc(doc(db().booklistDB, list.id), { bookIds: arrayRemove(id) });
+    }
+    await deleteDoc(doc(db().bookDB, id));
+    await touch(db().cacheBookRef);
+    await touch(db().cacheCommentsRef);
+  }
+}
