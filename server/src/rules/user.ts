@@ -1,0 +1,28 @@
+import { SYSTEM_ADMIN, isAdmin } from './actor.ts';
+import type { WriteRule } from './change.ts';
+import { addsOrRemovesOnly, isEmptyList } from './change.ts';
+import { asNumber, changedKeys, plainEqual } from './values.ts';
+
+/** The levels an administrator may give; 255 is given and taken only outside the API. */
+const ASSIGNABLE_LEVELS = new Set([0, 1, 2]);
+
+/**
+ * Member documents (`user/<memberId>`): each member writes their own profile; others only
+ * follow or unfollow (their own id in `liked`); administrators set levels and restore profiles.
+ */
+export const decideUserWrite: WriteRule = ({ id, before, after }, { actor }) => {
+  if (after === null) return false;
+  if (before === null) {
+    return id === actor.id && after.id === actor.id && asNumber(after.level) === 0 && isEmptyList(after.liked);
+  }
+  const changed = changedKeys(before, after);
+  if (changed.includes('level')) {
+    const from = asNumber(before.level);
+    const to = asNumber(after.level);
+    if (!isAdmin(actor) || from === SYSTEM_ADMIN || to === null || !ASSIGNABLE_LEVELS.has(to)) return false;
+  }
+  const others = changed.filter((key) => key !== 'level');
+  if (isAdmin(actor)) return true;
+  if (id === actor.id) return !others.includes('id') || plainEqual(after.id, actor.id);
+  return others.every((key) => key === 'liked' && addsOrRemovesOnly(before.liked, after.liked, actor.id));
+};
