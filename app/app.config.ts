@@ -1,0 +1,45 @@
+import type { ExpoConfig } from 'expo/config';
+
+/**
+ * Build settings, read when the app is bundled (all of them are public:
+ * Expo inlines `EXPO_PUBLIC_*` values into the bundle, so never put a secret
+ * in one):
+ *
+ * - EXPO_PUBLIC_BACKEND_URL      address of the embedded backend, e.g.
+ *                                http://192.168.1.20:8787 for a phone build.
+ *                                The web build served by the backend needs
+ *                                none: it talks to the origin it came from.
+ * - EXPO_PUBLIC_BACKEND_PROJECT  project id the embedded backend serves
+ *                                (default "quillmere").
+ * - EXPO_PUBLIC_FIREBASE_API_KEY, EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+ *   EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN, EXPO_PUBLIC_FIREBASE_APP_ID,
+ *   EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID
+ *                                a Firebase project's web config; when the
+ *                                key and project id are set the app uses that
+ *                                project instead of the embedded backend.
+ * - EXPO_PUBLIC_WEB_URL          the public web address named in a book's
+ *                                share text.
+ */
+const config: ExpoConfig = {
+  name: 'Quillmere',
+  slug: 'quillmere',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  icon: './assets/images/logoWelcome.png',
+  backgroundColor: '#88CCCB',
+  ios: { supportsTablet: false, bundleIdentifier: 'org.quillmere.app' },
+  android: { package: 'org.quillmere.app' },
+  web: {
+    name: 'Quillmere',
+    shortName: 'Quillmere',
+    lang: 'zh-Hant',
+    bundler: 'metro',
+    output: 'single',
+    themeColor: '#88CCCB',
+    backgroundColor: '#E9EEEE',
+  },
+  plugins: ['expo-screen-orientation'],
+};
+
+export default config;

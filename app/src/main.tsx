@@ -1,0 +1,31 @@
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+
+import { AppShell } from './app_shell';
+import { initFirebase } from './platform/firebase';
+import { lockPortrait } from './platform/orientation';
+import { hideSystemBars } from './platform/system_bars';
+
+/** The root component: portrait only, no system bars, the splash screen first. */
+export function MyApp() {
+  useEffect(() => {
+    lockPortrait();
+    hideSystemBars();
+  }, []);
+  return (
+    <>
+      <StatusBar hidden />
+      <AppShell initialRoute="Splash" />
+    </>
+  );
+}
+
+/**
+ * Firebase comes first: every page after start-up uses it. A failure here is
+ * not caught, so start-up stops before anything is shown.
+ */
+export function main(): void {
+  initFirebase();
+  registerRootComponent(MyApp);
+}
