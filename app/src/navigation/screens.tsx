@@ -1,6 +1,10 @@
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { UploadPage } from '../pages/mainmenu/upload';
+import { AddCommentsPage } from '../pages/subpages/add_comments';
+import { BookDetailPage } from '../pages/subpages/book_detail';
+import { ReplyCommentsPage } from '../pages/subpages/reply_comments';
 import { SplashScreen } from '../splash';
 import { LoginPage } from './login_placeholder';
 import type { RootStackParamList, RouteName } from './routes';
@@ -11,6 +15,10 @@ export type PageComponent<Name extends RouteName> = ComponentType<NativeStackScr
 export const pages: { [Name in RouteName]?: PageComponent<Name> } = {
   Splash: SplashScreen,
   LoginPage,
+  BookDetailPage,
+  AddCommentsPage,
+  ReplyCommentsPage,
+  UploadPage,
 };
 
 /** Per-page stack options, where a page differs from the defaults. */

@@ -22,3 +22,8 @@ export function formatDate(millis: number, pattern: string): string {
   };
   return pattern.replace(/yyyy|MM|dd|HH|kk|hh|mm|ss|a/g, (token) => tokens[token]());
 }
+
+/** The device clock in whole milliseconds since the Unix epoch, the form records store. */
+export function nowMillis(): number {
+  return Date.now();
+}

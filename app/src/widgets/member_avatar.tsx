@@ -19,19 +19,18 @@ export const defaultAvatar = require('../../assets/images/avatar.png');
 
 /** The member's data from `getUserData`; undefined while it loads or when it failed. */
 export function useMemberData(userId: string): UserData | undefined {
-  const [user, setUser] = useState<UserData>();
+  const [loaded, setLoaded] = useState<{ userId: string; user: UserData }>();
   useEffect(() => {
     let live = true;
-    setUser(undefined);
     DatabaseHelper.getUserData(userId).then(
-      (found: UserData) => live && setUser(found),
+      (user: UserData) => live && setLoaded({ userId, user }),
       () => undefined,
     );
     return () => {
       live = false;
     };
   }, [userId]);
-  return user;
+  return loaded?.userId === userId ? loaded.user : undefined;
 }
 
 export function MemberAvatar({ user, size }: { user: UserData | undefined; size: number }) {

@@ -1,0 +1,131 @@
+import { useEffect, useReducer } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { black10, black50, primaryTextColor } from '../../common';
+import type { Book } from '../../model/book';
+import { useAppNavigation } from '../../navigation/hooks';
+import { DatabaseHelper } from '../../util/database_helper';
+import { BookBrief } from '../../widgets/book_brief';
+import { averageScore } from '../../widgets/book_labels';
+import { useTagSearch } from '../../widgets/tag_chips';
+
+const RANKS = ['全部', '今日熱門', '本周熱門', '本月熱門'] as const;
+const ORDERS = ['綜合', '評分', '評分人數', '時間'] as const;
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 86_400_000;
+
+/** Largest age kept by each time window, as [unit, whole units]; window 0 keeps all. */
+const WINDOWS: ([number, number] | null)[] = [null, [HOUR_MS, 24], [DAY_MS, 7], [DAY_MS, 31]];
+
+const SORT_KEYS: ((book: Book) => number)[] = [
+  (book) => book.score,
+  averageScore,
+  (book) => book.scoreCount,
+  (book) => book.lastUpdate,
+];
+
+/**
+ * The ranking: the books of a time window, highest key first. The age counts
+ * whole hours or days (fraction dropped), so a book from the future is kept.
+ * Returns a new list; `books` keeps its order.
+ */
+export function filterBooks(books: readonly Book[], rankIndex: number, bookOrder: number, now: number = Date.now()): Book[] {
+  const window = WINDOWS[rankIndex];
+  const selected = window === null ? [...books] : books.filter((book) => Math.trunc((now - book.lastUpdate) / window[0]) <= window[1]);
+  console.log('sort book order: ' + bookOrder);
+  const key = SORT_KEYS[bookOrder];
+  return selected.sort((a, b) => key(b) - key(a));
+}
+
+export function BooksPage() {
+  const navigation = useAppNavigation();
+  const [bookOrder, setBookOrder] = useReducer((_: number, next: number) => next, 0);
+  const [rankIndex, setRankIndex] = useReducer((_: number, next: number) => next, 0);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const { isSearching, searchTag } = useTagSearch();
+
+  useEffect(() => {
+    let live = true;
+    DatabaseHelper.getBooks().then(
+      () => live && rebuild(),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const refresh = () => {
+    rebuild();
+    console.log('bookList');
+    DatabaseHelper.getBooks().catch(() => undefined);
+  };
+
+  const buildRankBar = () => (
+    <View style={styles.rankBar}>
+      {RANKS.map((label, i) => (
+        <Pressable
+          key={label}
+          testID={`books.rank.${i}`}
+          accessibilityState={{ selected: i === rankIndex }}
+          style={[styles.rank, i === rankIndex && styles.rankOn]}
+          onPress={() => setRankIndex(i)}
+        >
+          <Text style={[styles.rankText, i === rankIndex && styles.rankTextOn]}>{label}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+
+  const buildOrderBar = () => (
+    <View style={styles.orderBar}>
+      {ORDERS.map((label, i) => (
+        <View key={label} style={styles.orderItem}>
+          {i > 0 && <View style={styles.orderDivider} />}
+          <Pressable testID={`books.order.${i}`} accessibilityState={{ selected: i === bookOrder }} onPress={() => setBookOrder(i)}>
+            <Text style={[styles.orderText, { color: i === bookOrder ? primaryTextColor : black50 }]}>{label}</Text>
+          </Pressable>
+        </View>
+      ))}
+    </View>
+  );
+
+  const buildBookBrief = (book: Book) => (
+    <BookBrief book={book} onPress={() => navigation.push('BookDetailPage', { book })} onTagPress={searchTag} />
+  );
+
+  return (
+    <View style={styles.page}>
+      <Text style={styles.heading}>排行榜</Text>
+      {buildRankBar()}
+      {buildOrderBar()}
+      <View style={styles.list}>
+        <FlatList
+          data={filterBooks(DatabaseHelper.allBooks, rankIndex, bookOrder)}
+          keyExtractor={(book) => book.id}
+          renderItem={({ item }) => buildBookBrief(item)}
+          ItemSeparatorComponent={() => <View style={styles.divider} />}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
+        />
+        {isSearching && <ActivityIndicator testID="books.searching" style={StyleSheet.absoluteFill} size="large" />}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  heading: { fontSize: 24, fontWeight: 'bold', marginHorizontal: 16, marginTop: 12 },
+  rankBar: { flexDirection: 'row', marginHorizontal: 16, marginTop: 10 },
+  rank: { flex: 1, alignItems: 'center', paddingVertical: 6, marginHorizontal: 2, borderRadius: 6, backgroundColor: black10 },
+  rankOn: { backgroundColor: primaryTextColor },
+  rankText: { fontSize: 13, color: black50 },
+  rankTextOn: { color: 'white' },
+  orderBar: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginVertical: 10 },
+  orderItem: { flexDirection: 'row', alignItems: 'center' },
+  orderDivider: { width: 1, height: 12, backgroundColor: black50, marginHorizontal: 10 },
+  orderText: { fontSize: 14 },
+  list: { flex: 1 },
+  divider: { height: 1, backgroundColor: black10 },
+});

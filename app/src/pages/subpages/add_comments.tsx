@@ -1,0 +1,142 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { black10, black80, currentUser, primaryColor, showMessageDialog } from '../../common';
+import { Comment } from '../../model/comment';
+import type { RootStackParamList } from '../../navigation/routes';
+import { hideSystemBars } from '../../platform/system_bars';
+import { TitleBar } from '../../platform/title_bar';
+import { showToast } from '../../platform/toast';
+import { DatabaseHelper } from '../../util/database_helper';
+import { nowMillis } from '../../util/date_format';
+import { StarRatingBar } from '../../widgets/stars';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'AddCommentsPage'>;
+
+export function AddCommentsPage({ route, navigation }: Props) {
+  const { id: bookId, name: bookName } = route.params;
+  const [existingComment, setExistingComment] = useState(Comment.empty());
+  const [isEditing, setIsEditing] = useState(false);
+  const [isSaving, setIsSaving] = useState(false);
+  const [originalScore, setOriginalScore] = useState(3.0);
+  const [rating, setRating] = useState(3.0);
+  const [text, setText] = useState('');
+
+  useEffect(() => {
+    hideSystemBars();
+  });
+
+  useEffect(() => {
+    let live = true;
+    DatabaseHelper.getUserBookComment(currentUser.id, bookId).then(
+      (found) => {
+        if (!live) return;
+        setExistingComment(found);
+        if (found.bookname !== '') {
+          setIsEditing(true);
+          setText(found.comment);
+          setOriginalScore(found.score);
+          setRating(found.score);
+        }
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [bookId]);
+
+  const changeRating = (value: number) => {
+    console.log('set rating = ' + value);
+    setRating(value);
+    console.log('_rating = ' + value);
+  };
+
+  const save = async () => {
+    if (text === '') {
+      showMessageDialog('請輸入書評！');
+      return;
+    }
+    setIsSaving(true);
+    const comment = new Comment({
+      id: existingComment.id,
+      userid: currentUser.id,
+      bookid: bookId,
+      username: currentUser.nickname,
+      bookname: bookName,
+      score: rating,
+      comment: text,
+      lastUpdate: nowMillis(),
+      liked: isEditing ? existingComment.liked : [],
+      disliked: isEditing ? existingComment.disliked : [],
+      favorite: isEditing ? existingComment.favorite : [],
+      reply: isEditing ? existingComment.reply : [],
+    });
+    try {
+      if (isEditing) await DatabaseHelper.updateComments(existingComment.id, originalScore, comment);
+      else await DatabaseHelper.createComments(comment);
+    } catch {
+      // No message of its own: the success toast does not appear and the page stays.
+      setIsSaving(false);
+      return;
+    }
+    setIsSaving(false);
+    showToast('己發表評論！');
+    navigation.goBack();
+  };
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="發表評論" onBack={navigation.goBack} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading}>我的評論</Text>
+        <View>
+          <Text style={styles.label}>書籍評分</Text>
+          <StarRatingBar testID="review.rating" initialRating={originalScore} onRatingUpdate={changeRating} />
+          <Text style={styles.label}>我的書評</Text>
+          <TextInput
+            testID="review.text"
+            style={styles.field}
+            multiline
+            numberOfLines={8}
+            value={text}
+            onChangeText={setText}
+            textAlignVertical="top"
+          />
+          {isSaving && <ActivityIndicator testID="review.saving" style={StyleSheet.absoluteFill} size="large" color={primaryColor} />}
+        </View>
+        <Pressable testID="review.save" style={styles.button} disabled={isSaving} onPress={save}>
+          <Text style={styles.buttonText}>{isEditing ? '修改評論' : '發表評論'}</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  body: { padding: 20 },
+  heading: { fontSize: 22, fontWeight: 'bold', color: black80, marginBottom: 12 },
+  label: { color: primaryColor, fontSize: 15, marginTop: 14, marginBottom: 8 },
+  field: {
+    minHeight: 8 * 20,
+    maxHeight: 20 * 20,
+    borderWidth: 1,
+    borderColor: black10,
+    borderRadius: 6,
+    padding: 8,
+    fontSize: 14,
+    lineHeight: 20,
+    color: black80,
+  },
+  button: {
+    marginTop: 24,
+    height: 45,
+    borderRadius: 22.5,
+    backgroundColor: primaryColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: 'white', fontSize: 16 },
+});

@@ -1,0 +1,172 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { black10, black50, black80, currentUser, isAdmin, primaryColor, primaryTextColor, showMessageDialog } from '../../common';
+import { Reply } from '../../model/reply';
+import type { RootStackParamList } from '../../navigation/routes';
+import { hideSystemBars } from '../../platform/system_bars';
+import { TitleBar } from '../../platform/title_bar';
+import { showToast } from '../../platform/toast';
+import { formatDate, nowMillis } from '../../util/date_format';
+import { DatabaseHelper } from '../../util/database_helper';
+import { ImageHelper } from '../../util/image_helper';
+import { AuthorLine, defaultAvatar, useMemberData } from '../../widgets/member_avatar';
+import { ReadOnlyStars } from '../../widgets/stars';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ReplyCommentsPage'>;
+
+const dateOf = (millis: number) => `發表於 ${formatDate(millis, 'yyyy-MM-dd HH:mm')}`;
+
+/** One reply; it takes no room until its writer's data is there. */
+function ReplyEntry({ reply, onAnswer }: { reply: Reply; onAnswer: (nickname: string) => void }) {
+  const writer = useMemberData(reply.userid);
+  if (writer === undefined) return null;
+  const picture = writer.photo === '' ? defaultAvatar : ImageHelper.imageFromBase64String(writer.photo);
+  return (
+    <View testID="reply.entry" style={styles.entry}>
+      <View style={styles.writer}>
+        <Image source={picture} style={styles.avatar} />
+        <Text style={styles.nickname}>{writer.nickname}</Text>
+      </View>
+      {reply.objectid !== '' && <Text style={styles.addressee}>回{reply.objectid}:</Text>}
+      <Text style={styles.text}>{reply.comment}</Text>
+      <Text style={styles.date}>{dateOf(reply.lastUpdate)}</Text>
+      <Pressable testID="reply.answer" onPress={() => onAnswer(writer.nickname)}>
+        <Text style={styles.link}>回應此評論</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export function ReplyCommentsPage({ route, navigation }: Props) {
+  const { comment } = route.params;
+  const [replyTarget, setReplyTarget] = useState('');
+  const [text, setText] = useState('');
+  const myFocusNode = useRef<TextInput>(null);
+
+  useEffect(() => {
+    hideSystemBars();
+  });
+
+  const answer = (nickname: string) => {
+    setReplyTarget(nickname);
+    myFocusNode.current?.focus();
+  };
+
+  const send = async () => {
+    if (text === '') {
+      showMessageDialog('請輸入回應內容！');
+      return;
+    }
+    const newReply = new Reply({ userid: currentUser.id, objectid: replyTarget, comment: text, lastUpdate: nowMillis() });
+    await DatabaseHelper.replyComments(comment.id, newReply);
+    showToast('己回應評論！');
+    navigation.goBack();
+  };
+
+  const remove = async () => {
+    await DatabaseHelper.deleteComments(comment);
+    showToast('評論己刪除！');
+    navigation.goBack();
+  };
+
+  // A failed write shows nothing and the page stays open.
+  const quietly = (action: () => Promise<void>) => () => {
+    action().catch(() => undefined);
+  };
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="回應評論" onBack={navigation.goBack} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={styles.entry}>
+          <AuthorLine userId={comment.userid} name={comment.username} />
+          <View style={styles.bookLine}>
+            <Text style={styles.bookname}>{comment.bookname}</Text>
+            <ReadOnlyStars rating={comment.score} size={14} halves />
+          </View>
+          <Text style={styles.text}>{comment.comment}</Text>
+          <Text style={styles.date}>{dateOf(comment.lastUpdate)}</Text>
+          <View style={styles.row}>
+            <Text style={styles.count}>共有 {comment.reply.length} 則回復</Text>
+            <Pressable testID="review.answer" onPress={() => answer('')}>
+              <Text style={styles.link}>回應此評論</Text>
+            </Pressable>
+            {isAdmin() && (
+              <Pressable testID="review.delete" onPress={quietly(remove)}>
+                <Text style={styles.delete}>刪除此評論</Text>
+              </Pressable>
+            )}
+          </View>
+        </View>
+        <View style={styles.divider} />
+        {comment.reply.map((reply, i) => (
+          <View key={i}>
+            <ReplyEntry reply={reply} onAnswer={answer} />
+            <View style={styles.divider} />
+          </View>
+        ))}
+        <View style={styles.form}>
+          <Text style={styles.label}>回應內容</Text>
+          {replyTarget !== '' && <Text testID="reply.target" style={styles.target}>回{replyTarget}：</Text>}
+          <TextInput
+            testID="reply.text"
+            ref={myFocusNode}
+            style={styles.field}
+            multiline
+            numberOfLines={8}
+            value={text}
+            onChangeText={setText}
+            textAlignVertical="top"
+          />
+          <Pressable testID="reply.send" style={styles.button} onPress={quietly(send)}>
+            <Text style={styles.buttonText}>回應評論</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  body: { paddingBottom: 24 },
+  entry: { paddingHorizontal: 12, paddingVertical: 10 },
+  writer: { flexDirection: 'row', alignItems: 'center' },
+  avatar: { width: 30, height: 30, borderRadius: 15 },
+  nickname: { marginLeft: 8, fontSize: 12, fontWeight: 'bold', color: black80 },
+  bookLine: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  bookname: { fontSize: 16, fontWeight: 'bold', color: black80, marginRight: 6, flexShrink: 1 },
+  addressee: { marginTop: 6, fontWeight: 'bold', color: black80 },
+  text: { marginTop: 6, fontSize: 14, color: black80 },
+  date: { marginTop: 6, fontSize: 12, color: black50 },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 16 },
+  count: { fontSize: 12, color: black50 },
+  link: { fontSize: 13, color: primaryTextColor, marginTop: 4 },
+  delete: { fontSize: 13, color: 'red', marginTop: 4 },
+  divider: { height: 1, backgroundColor: black10 },
+  form: { padding: 12 },
+  label: { color: primaryColor, fontSize: 15, marginBottom: 8 },
+  target: { fontSize: 14, color: black80, marginBottom: 6 },
+  field: {
+    minHeight: 8 * 20,
+    maxHeight: 20 * 20,
+    borderWidth: 1,
+    borderColor: black10,
+    borderRadius: 6,
+    padding: 8,
+    fontSize: 14,
+    lineHeight: 20,
+    color: black80,
+  },
+  button: {
+    marginTop: 20,
+    height: 45,
+    borderRadius: 22.5,
+    backgroundColor: primaryColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: 'white', fontSize: 16 },
+});
