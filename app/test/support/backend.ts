@@ -1,0 +1,168 @@
+/**
+ * A real embedded backend for one test file: the server runs on a fresh data
+ * folder and a free port, and the app's Firebase handles point at it.
+ *
+ *   const backend = await startBackend();          // in beforeAll
+ *   await backend.createMember({ email, password, profile: { nickname: 'A' }, level: 255 });
+ *   await backend.signIn(email, password);         // the app now acts as that member
+ *   await backend.stop();                          // in afterAll
+ */
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { type FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
+import {
+  applyActionCode,
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  inMemoryPersistence,
+  initializeAuth,
+  sendEmailVerification,
+  signInWithEmailAndPassword,
+  signOut as signOutOf,
+  type User,
+} from 'firebase/auth';
+import { connectFirestoreEmulator, doc, getFirestore, setDoc } from 'firebase/firestore/lite';
+
+import { UserData, type UserDataFields } from '../../src/model/userdata';
+import { DEFAULT_PROJECT_ID, getAuthHandle, initFirebase } from '../../src/platform/firebase';
+import { MemoryLocalCopy, setLocalCopy } from '../../src/platform/local_copy';
+
+const REPO = path.resolve(__dirname, '../../..');
+const SERVER_MAIN = path.join(REPO, 'server/src/main.ts');
+const LISTENING = /Quillmere server listening on (http:\/\/\S+)/;
+const STARTUP_TIMEOUT_MS = 20000;
+
+export interface NewMember {
+  email: string;
+  password: string;
+  /** Verified by applying the code the server put in its outbox (the default). */
+  verified?: boolean;
+  /** When given, the member's `user` document is written with these fields (id and email filled in). */
+  profile?: Partial<UserDataFields>;
+  /** Set with the server's `promote` command after the profile is written. */
+  level?: number;
+}
+
+export interface Backend {
+  url: string;
+  dataDir: string;
+  projectId: string;
+  createMember(member: NewMember): Promise<void>;
+  signIn(email: string, password: string): Promise<User>;
+  signOut(): Promise<void>;
+  /** Sets `level` on an existing member document, as an operator would. */
+  promote(memberId: string, level: number): Promise<void>;
+  stop(): Promise<void>;
+}
+
+function waitForListening(child: ChildProcess, output: () => string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`Server did not start:\n${output()}`)), STARTUP_TIMEOUT_MS);
+    child.stdout?.on('data', () => {
+      const match = LISTENING.exec(output());
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`Server exited with ${code}:\n${output()}`));
+    });
+  });
+}
+
+/** A Firebase app of its own, so that setting members up never changes who the app is signed in as. */
+function operatorApp(url: string, projectId: string, name: string) {
+  const address = new URL(url);
+  const app = initializeApp({ apiKey: 'quillmere-test', projectId }, name);
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  connectAuthEmulator(auth, address.origin, { disableWarnings: true });
+  const db = getFirestore(app);
+  connectFirestoreEmulator(db, address.hostname, Number(address.port));
+  return { app, auth, db };
+}
+
+async function latestVerifyCode(url: string, projectId: string, email: string): Promise<string> {
+  const response = await fetch(`${url}/emulator/v1/projects/${projectId}/oobCodes`);
+  if (!response.ok) throw new Error(`oobCodes answered ${response.status}: ${await response.text()}`);
+  const body = (await response.json()) as { oobCodes: { email: string; requestType: string; oobCode: string }[] };
+  const codes = body.oobCodes.filter((c) => c.email === email.toLowerCase() && c.requestType === 'VERIFY_EMAIL');
+  if (codes.length === 0) throw new Error(`No verification code for ${email}`);
+  return codes[codes.length - 1].oobCode;
+}
+
+export async function startBackend(): Promise<Backend> {
+  const projectId = DEFAULT_PROJECT_ID;
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'quillmere-app-test-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVER_MAIN, '--data', dataDir, '--port', '0', '--dev'], {
+    cwd: REPO,
+    env: { ...process.env, QUILLMERE_PROJECT: projectId },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  let url: string;
+  try {
+    url = await waitForListening(child, () => output);
+  } catch (error) {
+    child.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+
+  setLocalCopy(new MemoryLocalCopy());
+  initFirebase({ kind: 'embedded', url, projectId });
+  const operators: FirebaseApp[] = [];
+
+  async function promote(memberId: string, level: number): Promise<void> {
+    await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', SERVER_MAIN, 'promote', '--data', dataDir, '--member', memberId, '--level', String(level)],
+      { cwd: REPO },
+    );
+  }
+
+  async function createMember({ email, password, verified = true, profile, level }: NewMember): Promise<void> {
+    const operator = operatorApp(url, projectId, `member-setup-${operators.length}`);
+    operators.push(operator.app);
+    const { user } = await createUserWithEmailAndPassword(operator.auth, email, password);
+    if (verified) {
+      await sendEmailVerification(user);
+      await applyActionCode(operator.auth, await latestVerifyCode(url, projectId, email));
+      await user.getIdToken(true);
+    }
+    if (profile) {
+      const record = new UserData({ ...profile, id: email, email: profile.email ?? email });
+      await setDoc(doc(operator.db, 'user', email), record.toJson());
+    }
+    await signOutOf(operator.auth);
+    if (level !== undefined) await promote(email, level);
+  }
+
+  async function signIn(email: string, password: string): Promise<User> {
+    const { user } = await signInWithEmailAndPassword(getAuthHandle(), email, password);
+    return user;
+  }
+
+  async function signOut(): Promise<void> {
+    await signOutOf(getAuthHandle());
+  }
+
+  async function stop(): Promise<void> {
+    await Promise.all(operators.map((app) => deleteApp(app)));
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+
+  return { url, dataDir, projectId, createMember, signIn, signOut, promote, stop };
+}
