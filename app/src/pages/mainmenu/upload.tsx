@@ -15,22 +15,11 @@ import { ImageHelper } from '../../util/image_helper';
 import { CHANNEL_LABELS, STATUS_LABELS } from '../../widgets/book_labels';
 import { DropDown } from '../../widgets/drop_down';
 import { StarRatingBar } from '../../widgets/stars';
+import { parseWords, splitTags } from './book_input';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'UploadPage'>;
 
 const addPicture = require('../../../assets/images/iconAdd.png');
-
-/** The tags text split at every single space; pieces are kept as they are. */
-export function splitTags(text: string): string[] {
-  return text === '' ? [] : text.split(' ');
-}
-
-/** The word-count text as a whole number, or null when it is not one. */
-export function parseWords(text: string): number | null {
-  if (!/^\s*\+?\d+\s*$/.test(text)) return null;
-  const words = Number(text.trim());
-  return Number.isSafeInteger(words) ? words : null;
-}
 
 type Fields = {
   name: string;
