@@ -1,0 +1,177 @@
+import { authorizeCommit } from './access.ts';
+import { nowTimestamp } from './clock.ts';
+import { documentSize, MAX_DOCUMENT_BYTES } from './document_size.ts';
+import { ApiError, check, invalid, unimplemented } from './errors.ts';
+import { checkWritablePath, deleteField, getField, parseFieldPath, setField } from './field_paths.ts';
+import { isRecord, lookupIn, type OperationContext } from './service.ts';
+import type { StoredDocument } from './store.ts';
+import { applyTransform, parseTransform, type FieldTransform } from './transforms.ts';
+import { parseFields, parseTimestamp, type Fields, type Value } from './values.ts';
+
+export const MAX_WRITES = 500;
+
+type Precondition = { exists: boolean } | { updateTime: string } | null;
+
+interface Write {
+  kind: 'update' | 'delete';
+  path: string;
+  name: string;
+  /** The fields sent with an update. */
+  fields: Fields;
+  /** null: replace the whole document; otherwise only these paths change. */
+  mask: string[][] | null;
+  transforms: FieldTransform[];
+  precondition: Precondition;
+}
+
+const unknownName = (key: string, where: string): ApiError =>
+  invalid(`Invalid JSON payload received. Unknown name "${key}" at '${where}': Cannot find field.`);
+
+function parsePrecondition(raw: unknown, where: string): Precondition {
+  if (raw === undefined) return null;
+  check(isRecord(raw), `Invalid value at '${where}': expected a precondition.`);
+  const keys = Object.keys(raw);
+  check(keys.length === 1, `Invalid value at '${where}': a precondition needs exactly one condition.`);
+  if (keys[0] === 'exists') {
+    check(typeof raw.exists === 'boolean', `Invalid value at '${where}.exists': expected true or false.`);
+    return { exists: raw.exists };
+  }
+  if (keys[0] === 'updateTime') return { updateTime: parseTimestamp(raw.updateTime, `${where}.updateTime`) };
+  throw unknownName(keys[0]!, where);
+}
+
+function parseWrite(raw: unknown, i: number, ctx: OperationContext): Write {
+  const where = `writes[${i}]`;
+  check(isRecord(raw), `Invalid value at '${where}': expected a write.`);
+  for (const key of Object.keys(raw)) {
+    if (key === 'transform' || key === 'verify') throw unimplemented(`A "${key}" write`);
+    if (!['update', 'delete', 'updateMask', 'updateTransforms', 'currentDocument'].includes(key)) throw unknownName(key, where);
+  }
+  check(('update' in raw) !== ('delete' in raw), `Invalid value at '${where}': a write is either an update or a delete.`);
+  const precondition = parsePrecondition(raw.currentDocument, `${where}.currentDocument`);
+  if ('delete' in raw) {
+    check(!('updateMask' in raw) && !('updateTransforms' in raw), `Invalid value at '${where}': a delete carries no mask or transforms.`);
+    const path = ctx.names.documentPath(raw.delete, `${where}.delete`);
+    return { kind: 'delete', path, name: raw.delete as string, fields: {}, mask: null, transforms: [], precondition };
+  }
+  const update = raw.update;
+  check(isRecord(update), `Invalid value at '${where}.update': expected a document.`);
+  for (const key of Object.keys(update)) {
+    if (!['name', 'fields', 'createTime', 'updateTime'].includes(key)) throw unknownName(key, `${where}.update`);
+  }
+  const path = ctx.names.documentPath(update.name, `${where}.update.name`);
+  const fields = parseFields(update.fields, `${where}.update.fields`, ctx);
+  let mask: string[][] | null = null;
+  if (raw.updateMask !== undefined) {
+    const m = raw.updateMask;
+    check(isRecord(m), `Invalid value at '${where}.updateMask': expected a field mask.`);
+    for (const key of Object.keys(m)) if (key !== 'fieldPaths') throw unknownName(key, `${where}.updateMask`);
+    const paths = m.fieldPaths ?? [];
+    check(Array.isArray(paths), `Invalid value at '${where}.updateMask.fieldPaths': expected a list.`);
+    mask = paths.map((p, j) => {
+      const segments = parseFieldPath(p, `${where}.updateMask.fieldPaths[${j}]`);
+      checkWritablePath(segments, `${where}.updateMask.fieldPaths[${j}]`);
+      return segments;
+    });
+  }
+  const rawTransforms = raw.updateTransforms ?? [];
+  check(Array.isArray(rawTransforms), `Invalid value at '${where}.updateTransforms': expected a list.`);
+  const transforms = rawTransforms.map((t, j) => parseTransform(t, `${where}.updateTransforms[${j}]`, ctx));
+  return { kind: 'update', path, name: update.name as string, fields, mask, transforms, precondition };
+}
+
+function checkPrecondition(write: Write, current: StoredDocument | null): void {
+  const p = write.precondition;
+  if (!p) return;
+  if ('exists' in p) {
+    if (p.exists && !current) {
+      throw new ApiError('NOT_FOUND', `No document to ${write.kind === 'update' ? 'update' : 'delete'}: ${write.name}`);
+    }
+    if (!p.exists && current) throw new ApiError('ALREADY_EXISTS', `Document already exists: ${write.name}`);
+  } else if (current?.updateTime !== p.updateTime) {
+    throw new ApiError('FAILED_PRECONDITION', `The document's update time does not match the required one: ${write.name}`);
+  }
+}
+
+function applyUpdate(write: Write, current: StoredDocument | null, now: string): { fields: Fields; results: Value[] } {
+  let fields: Fields;
+  if (write.mask === null) {
+    fields = structuredClone(write.fields);
+  } else {
+    fields = current ? structuredClone(current.fields) : {};
+    for (const path of write.mask) {
+      // A path in the mask that has no value in the write deletes the field.
+      const value = getField(write.fields, path);
+      if (value === undefined) deleteField(fields, path);
+      else setField(fields, path, structuredClone(value));
+    }
+  }
+  const results = write.transforms.map(({ path, op }) => {
+    const value = applyTransform(op, getField(fields, path), now);
+    setField(fields, path, value);
+    return value;
+  });
+  return { fields, results };
+}
+
+/**
+ * `documents:commit`: every write in order against the state the earlier
+ * writes left, then one access decision on the whole change, then one SQLite
+ * transaction. Any failure refuses the whole commit and writes nothing.
+ */
+export function commit(ctx: OperationContext, body: unknown): object {
+  check(isRecord(body), 'Invalid JSON payload received. Expected an object.');
+  for (const key of Object.keys(body)) {
+    if (key === 'transaction') throw unimplemented('A commit inside a transaction');
+    if (key !== 'writes') throw unknownName(key, 'body');
+  }
+  const rawWrites = body.writes ?? [];
+  check(Array.isArray(rawWrites), "Invalid value at 'writes': expected a list.");
+  check(rawWrites.length <= MAX_WRITES, `maximum ${MAX_WRITES} writes allowed per request`);
+  const writes = rawWrites.map((raw, i) => parseWrite(raw, i, ctx));
+  const { store } = ctx;
+  return store.transaction(() => {
+    const now = nowTimestamp();
+    const before = new Map<string, StoredDocument | null>();
+    const after = new Map<string, StoredDocument | null>();
+    const stateOf = (path: string): StoredDocument | null => {
+      if (!before.has(path)) {
+        const stored = store.get(path) ?? null;
+        before.set(path, stored);
+        after.set(path, stored);
+      }
+      return after.get(path) ?? null;
+    };
+    const writeResults = writes.map((write) => {
+      const current = stateOf(write.path);
+      checkPrecondition(write, current);
+      if (write.kind === 'delete') {
+        after.set(write.path, null);
+        return { updateTime: now };
+      }
+      const { fields, results } = applyUpdate(write, current, now);
+      after.set(write.path, { path: write.path, fields, createTime: current?.createTime ?? now, updateTime: now });
+      return results.length > 0 ? { updateTime: now, transformResults: results } : { updateTime: now };
+    });
+    for (const doc of after.values()) {
+      if (!doc) continue;
+      const size = documentSize(doc.path, doc.fields);
+      check(
+        size <= MAX_DOCUMENT_BYTES,
+        `Document '${ctx.names.name(doc.path)}' cannot be written because its size (${size.toLocaleString('en-US')} bytes) exceeds the maximum allowed size of ${MAX_DOCUMENT_BYTES.toLocaleString('en-US')} bytes.`,
+      );
+    }
+    authorizeCommit(ctx.policy, {
+      identity: ctx.identity,
+      changes: [...after.entries()].map(([path, doc]) => ({
+        path, before: before.get(path)?.fields ?? null, after: doc?.fields ?? null,
+      })),
+      lookup: lookupIn(store),
+    });
+    for (const [path, doc] of after) {
+      if (doc) store.put(doc);
+      else if (before.get(path)) store.delete(path);
+    }
+    return { writeResults, commitTime: now };
+  });
+}

@@ -1,0 +1,198 @@
+import { authorizeRead } from './access.ts';
+import { nowTimestamp } from './clock.ts';
+import { check, invalid, unimplemented } from './errors.ts';
+import { getField, isNamePath, parseFieldPath } from './field_paths.ts';
+import { compareStrings, compareValues, valuesEqual } from './order.ts';
+import { validateSegments } from './paths.ts';
+import { isRecord, lookupIn, type OperationContext } from './service.ts';
+import type { RawDocument } from './store.ts';
+import { parseValue, type Fields, type Value } from './values.ts';
+
+export const MAX_IN_VALUES = 30;
+
+type Filter =
+  | { op: 'EQUAL' | 'ARRAY_CONTAINS'; path: string[]; value: Value }
+  | { op: 'IN'; path: string[]; values: Value[] };
+
+interface Order {
+  path: string[];
+  descending: boolean;
+}
+
+interface Query {
+  collection: string;
+  collectionId: string;
+  where: unknown;
+  filter: Filter | null;
+  orders: Order[];
+  limit: number | null;
+}
+
+const OTHER_FIELD_OPS = new Set([
+  'LESS_THAN', 'LESS_THAN_OR_EQUAL', 'GREATER_THAN', 'GREATER_THAN_OR_EQUAL', 'NOT_EQUAL', 'ARRAY_CONTAINS_ANY', 'NOT_IN',
+]);
+const UNSUPPORTED_QUERY_PARTS = new Set(['select', 'startAt', 'endAt', 'offset', 'findNearest']);
+
+function unknownName(key: string, where: string): Error {
+  return invalid(`Invalid JSON payload received. Unknown name "${key}" at '${where}': Cannot find field.`);
+}
+
+function parseFilter(raw: unknown, ctx: OperationContext): Filter | null {
+  if (raw === undefined) return null;
+  check(isRecord(raw), "Invalid value at 'structuredQuery.where': expected a filter.");
+  const kinds = Object.keys(raw);
+  check(kinds.length === 1, "Invalid value at 'structuredQuery.where': a filter needs exactly one kind.");
+  const kind = kinds[0]!;
+  if (kind === 'compositeFilter' || kind === 'unaryFilter') throw unimplemented(`A query with a ${kind}`);
+  if (kind !== 'fieldFilter') throw unknownName(kind, 'structuredQuery.where');
+  const where = 'structuredQuery.where.fieldFilter';
+  const f = raw.fieldFilter;
+  check(isRecord(f), `Invalid value at '${where}': expected a field filter.`);
+  for (const key of Object.keys(f)) if (!['field', 'op', 'value'].includes(key)) throw unknownName(key, where);
+  check(isRecord(f.field), `Invalid value at '${where}.field': expected a field reference.`);
+  const path = parseFieldPath(f.field.fieldPath, `${where}.field.fieldPath`);
+  const value = parseValue(f.value, `${where}.value`, ctx);
+  const byName = isNamePath(path);
+  const checkName = (v: Value): void =>
+    check(!byName || 'referenceValue' in v, '__key__ filter value must be a Key');
+  switch (f.op) {
+    case 'EQUAL':
+      checkName(value);
+      return { op: 'EQUAL', path, value };
+    case 'ARRAY_CONTAINS':
+      check(!('arrayValue' in value), "Invalid value at 'structuredQuery.where': ARRAY_CONTAINS takes a single value, not an array.");
+      return { op: 'ARRAY_CONTAINS', path, value };
+    case 'IN': {
+      check('arrayValue' in value, "A non-empty array is required for 'IN' filters.");
+      const values = value.arrayValue.values;
+      check(values.length > 0, "A non-empty array is required for 'IN' filters.");
+      check(values.length <= MAX_IN_VALUES, `'IN' supports up to ${MAX_IN_VALUES} comparison values.`);
+      values.forEach(checkName);
+      return { op: 'IN', path, values };
+    }
+    default:
+      if (typeof f.op === 'string' && OTHER_FIELD_OPS.has(f.op)) throw unimplemented(`The ${f.op} filter`);
+      throw invalid(`Invalid value at '${where}.op': "${String(f.op)}" is not a filter operator.`);
+  }
+}
+
+function parseOrders(raw: unknown): Order[] {
+  if (raw === undefined) raw = [];
+  check(Array.isArray(raw), "Invalid value at 'structuredQuery.orderBy': expected a list.");
+  const orders = raw.map((entry: unknown, i): Order => {
+    const where = `structuredQuery.orderBy[${i}]`;
+    check(isRecord(entry) && isRecord(entry.field), `Invalid value at '${where}': expected a field and a direction.`);
+    for (const key of Object.keys(entry)) if (key !== 'field' && key !== 'direction') throw unknownName(key, where);
+    const direction = entry.direction ?? 'ASCENDING';
+    check(
+      direction === 'ASCENDING' || direction === 'DESCENDING' || direction === 'DIRECTION_UNSPECIFIED',
+      `Invalid value at '${where}.direction': "${String(direction)}" is not a direction.`,
+    );
+    return { path: parseFieldPath(entry.field.fieldPath, `${where}.field.fieldPath`), descending: direction === 'DESCENDING' };
+  });
+  // The service always ends the order with the document name, in the direction of the last explicit order.
+  const last = orders[orders.length - 1];
+  if (!last || !isNamePath(last.path)) orders.push({ path: ['__name__'], descending: last?.descending ?? false });
+  return orders;
+}
+
+function parseLimit(raw: unknown): number | null {
+  if (raw === undefined) return null;
+  const n = isRecord(raw) ? raw.value : raw;
+  const limit = typeof n === 'string' && /^\d+$/.test(n) ? Number(n) : n;
+  check(typeof limit === 'number' && Number.isInteger(limit) && limit >= 0, "Invalid value at 'structuredQuery.limit': expected a non-negative integer.");
+  return limit;
+}
+
+function parseQuery(parent: string, body: unknown, ctx: OperationContext): Query {
+  check(isRecord(body), 'Invalid JSON payload received. Expected an object.');
+  for (const key of Object.keys(body)) {
+    if (key === 'transaction' || key === 'newTransaction' || key === 'readTime') throw unimplemented(`runQuery with "${key}"`);
+    if (key !== 'structuredQuery') throw unknownName(key, 'body');
+  }
+  const q = body.structuredQuery;
+  check(isRecord(q), "Invalid value at 'structuredQuery': expected a query.");
+  for (const key of Object.keys(q)) {
+    if (UNSUPPORTED_QUERY_PARTS.has(key)) throw unimplemented(`A query with "${key}"`);
+    if (!['from', 'where', 'orderBy', 'limit'].includes(key)) throw unknownName(key, 'structuredQuery');
+  }
+  check(Array.isArray(q.from) && q.from.length === 1 && isRecord(q.from[0]), "Invalid value at 'structuredQuery.from': expected one collection.");
+  const from = q.from[0];
+  for (const key of Object.keys(from)) if (key !== 'collectionId' && key !== 'allDescendants') throw unknownName(key, 'structuredQuery.from[0]');
+  if (from.allDescendants === true) throw unimplemented('A collection group query');
+  check(typeof from.collectionId === 'string', "Invalid value at 'structuredQuery.from[0].collectionId': expected a collection id.");
+  validateSegments([from.collectionId], 'collection id');
+  return {
+    collection: parent ? `${parent}/${from.collectionId}` : from.collectionId,
+    collectionId: from.collectionId,
+    where: q.where,
+    filter: parseFilter(q.where, ctx),
+    orders: parseOrders(q.orderBy),
+    limit: parseLimit(q.limit),
+  };
+}
+
+interface Candidate {
+  row: RawDocument;
+  id: string;
+  fields: Fields | null;
+}
+
+function fieldOf(c: Candidate, path: string[], ctx: OperationContext): Value | undefined {
+  if (isNamePath(path)) return { referenceValue: ctx.names.name(c.row.path) };
+  return getField(c.fields!, path);
+}
+
+function matches(filter: Filter, c: Candidate, ctx: OperationContext): boolean {
+  const value = fieldOf(c, filter.path, ctx);
+  if (value === undefined) return false;
+  switch (filter.op) {
+    case 'EQUAL':
+      return valuesEqual(value, filter.value);
+    case 'ARRAY_CONTAINS':
+      return 'arrayValue' in value && value.arrayValue.values.some((element) => valuesEqual(element, filter.value));
+    case 'IN':
+      return filter.values.some((candidate) => valuesEqual(value, candidate));
+  }
+}
+
+/** `documents:runQuery` on the collection under `parent` (a document path, or "" for the root), as a JSON array. */
+export function runQuery(ctx: OperationContext, parent: string, body: unknown): string {
+  const query = parseQuery(parent, body, ctx);
+  authorizeRead(ctx.policy, {
+    identity: ctx.identity, kind: 'query', collection: query.collectionId, where: query.where, lookup: lookupIn(ctx.store),
+  });
+  const needsFields =
+    (query.filter !== null && !isNamePath(query.filter.path)) || query.orders.some((order) => !isNamePath(order.path));
+  const idStart = query.collection.length + 1;
+  return ctx.store.snapshot(() => {
+    const readTime = nowTimestamp();
+    let candidates: Candidate[] = ctx.store.list(query.collection).map((row) => ({
+      row,
+      id: row.path.slice(idStart),
+      fields: needsFields ? (JSON.parse(row.fields) as Fields) : null,
+    }));
+    const filter = query.filter;
+    if (filter) candidates = candidates.filter((c) => matches(filter, c, ctx));
+    const fieldOrders = query.orders.filter((order) => !isNamePath(order.path));
+    // Ordering by a field leaves out the documents that do not have it.
+    candidates = candidates.filter((c) => fieldOrders.every((order) => getField(c.fields!, order.path) !== undefined));
+    const rowsAreInOrder = query.orders.length === 1 && !query.orders[0]!.descending;
+    if (!rowsAreInOrder) {
+      candidates.sort((a, b) => {
+        for (const order of query.orders) {
+          const c = isNamePath(order.path)
+            ? compareStrings(a.id, b.id)
+            : compareValues(getField(a.fields!, order.path)!, getField(b.fields!, order.path)!);
+          if (c !== 0) return order.descending ? -c : c;
+        }
+        return 0;
+      });
+    }
+    if (query.limit !== null) candidates = candidates.slice(0, query.limit);
+    if (candidates.length === 0) return `[{"readTime":"${readTime}"}]`;
+    const entries = candidates.map(({ row }) =>
+      `{"document":{"name":${JSON.stringify(ctx.names.name(row.path))},"fields":${row.fields},"createTime":"${row.createTime}","updateTime":"${row.updateTime}"},"readTime":"${readTime}"}`);
+    return `[${entries.join(',')}]`;
+  });
+}

@@ -1,0 +1,24 @@
+import type { Identity } from '../identity.ts';
+import type { DocumentLookup } from '../rules/index.ts';
+import type { AccessPolicy } from './access.ts';
+import type { DatabaseNames } from './paths.ts';
+import type { DocumentStore } from './store.ts';
+
+/** What every document operation works with. */
+export interface DocumentService {
+  names: DatabaseNames;
+  store: DocumentStore;
+  policy: AccessPolicy;
+}
+
+export interface OperationContext extends DocumentService {
+  identity: Identity;
+}
+
+/** The policy's view of stored documents, as they stand before the request. */
+export function lookupIn(store: DocumentStore): DocumentLookup {
+  return (docPath) => store.get(docPath)?.fields ?? null;
+}
+
+export const isRecord = (raw: unknown): raw is Record<string, unknown> =>
+  typeof raw === 'object' && raw !== null && !Array.isArray(raw);

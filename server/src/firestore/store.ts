@@ -1,0 +1,100 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { collectionOf } from './paths.ts';
+import type { Fields } from './values.ts';
+
+export const DATABASE_FILE = 'quillmere.sqlite';
+
+/**
+ * Opens (creating if needed) the data folder's database. WAL with
+ * synchronous=FULL: a commit is on disk before it is acknowledged, so it
+ * survives a crash of the process and a power loss alike.
+ */
+export function openDatabase(dataDir: string): Database.Database {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  // The promote command writes from a second process while the server runs.
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+export interface StoredDocument {
+  path: string;
+  fields: Fields;
+  createTime: string;
+  updateTime: string;
+}
+
+/** A document as read from the table, its fields still JSON text (queries send them on without parsing). */
+export interface RawDocument {
+  path: string;
+  fields: string;
+  createTime: string;
+  updateTime: string;
+}
+
+/** The documents table: one row per document, keyed by its path relative to the database root. */
+export class DocumentStore {
+  readonly db: Database.Database;
+  private readonly getStatement: Database.Statement<[string], RawDocument>;
+  private readonly listStatement: Database.Statement<[string], RawDocument>;
+  private readonly putStatement: Database.Statement<[string, string, string, string, string]>;
+  private readonly deleteStatement: Database.Statement<[string]>;
+
+  constructor(db: Database.Database) {
+    this.db = db;
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS documents (
+        path TEXT PRIMARY KEY,
+        collection TEXT NOT NULL,
+        fields TEXT NOT NULL,
+        create_time TEXT NOT NULL,
+        update_time TEXT NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection, path);
+    `);
+    const columns = 'path, fields, create_time AS createTime, update_time AS updateTime';
+    this.getStatement = db.prepare(`SELECT ${columns} FROM documents WHERE path = ?`);
+    // Paths of one collection share their prefix, so byte order of the path is the order of document ids.
+    this.listStatement = db.prepare(`SELECT ${columns} FROM documents WHERE collection = ? ORDER BY path`);
+    this.putStatement = db.prepare(
+      `INSERT INTO documents (path, collection, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, create_time = excluded.create_time, update_time = excluded.update_time`,
+    );
+    this.deleteStatement = db.prepare('DELETE FROM documents WHERE path = ?');
+  }
+
+  get(docPath: string): StoredDocument | undefined {
+    const row = this.getStatement.get(docPath);
+    return row && { ...row, fields: JSON.parse(row.fields) as Fields };
+  }
+
+  getRaw(docPath: string): RawDocument | undefined {
+    return this.getStatement.get(docPath);
+  }
+
+  list(collection: string): RawDocument[] {
+    return this.listStatement.all(collection);
+  }
+
+  put(doc: StoredDocument): void {
+    this.putStatement.run(doc.path, collectionOf(doc.path), JSON.stringify(doc.fields), doc.createTime, doc.updateTime);
+  }
+
+  delete(docPath: string): void {
+    this.deleteStatement.run(docPath);
+  }
+
+  /** Runs reads against one consistent state, even while another process writes. */
+  snapshot<T>(work: () => T): T {
+    return this.db.transaction(work).deferred();
+  }
+
+  /** Runs `work` as one SQLite transaction: every write in it lands, or none does. */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work).immediate();
+  }
+}

@@ -1,0 +1,132 @@
+import http from 'node:http';
+import { ApiError, invalid } from './firestore/errors.ts';
+import type { Handler, HttpRequest, HttpResponse } from './http_types.ts';
+
+export const MAX_REQUEST_BYTES = 10 * 1024 * 1024;
+const TOO_LARGE = `Request payload size exceeds the limit: ${MAX_REQUEST_BYTES} bytes.`;
+
+class BodyTooLarge extends Error {}
+
+function readBody(req: http.IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > MAX_REQUEST_BYTES) {
+      reject(new BodyTooLarge());
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_REQUEST_BYTES) {
+        req.removeAllListeners('data');
+        reject(new BodyTooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function requestUrl(raw: string | undefined): URL {
+  const target = raw ?? '/';
+  try {
+    // Prefixing keeps a path such as "//host/x" a path instead of a host.
+    return target.startsWith('/') ? new URL(`http://localhost${target}`) : new URL(target);
+  } catch {
+    throw invalid('The request address is not valid.');
+  }
+}
+
+/** CORS for the web app served from another origin (the Expo dev server): echo what the browser asks for. */
+function corsHeaders(req: http.IncomingMessage, preflight: boolean): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const origin = req.headers.origin;
+  if (origin) headers['access-control-allow-origin'] = origin;
+  if (preflight) {
+    headers['access-control-allow-methods'] = 'GET,HEAD,PUT,PATCH,POST,DELETE';
+    const asked = req.headers['access-control-request-headers'];
+    if (asked) headers['access-control-allow-headers'] = asked;
+    if (req.headers['access-control-request-private-network'] === 'true') {
+      headers['access-control-allow-private-network'] = 'true';
+    }
+    headers.vary = 'Origin, Access-Control-Request-Headers';
+  } else if (origin) {
+    headers.vary = 'Origin';
+  }
+  return headers;
+}
+
+function send(req: http.IncomingMessage, res: http.ServerResponse, response: HttpResponse, extra: Record<string, string>): void {
+  const isBinary = Buffer.isBuffer(response.body);
+  const body = isBinary || typeof response.body === 'string' ? response.body : JSON.stringify(response.body);
+  const headers: Record<string, string | number> = { ...extra, ...response.headers };
+  if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) {
+    headers['content-type'] = isBinary ? 'application/octet-stream' : 'application/json; charset=utf-8';
+  }
+  headers['content-length'] = Buffer.byteLength(body as string | Buffer);
+  res.writeHead(response.status, headers);
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+function errorResponse(error: ApiError): HttpResponse {
+  return { status: error.httpStatus, body: error.toBody() };
+}
+
+const notFound = (req: http.IncomingMessage, url: URL): HttpResponse =>
+  errorResponse(new ApiError('NOT_FOUND', `Nothing is served at ${req.method} ${url.pathname}.`));
+
+/**
+ * One server for every route. Handlers are asked in order; the first answer
+ * wins. Every failure becomes a JSON error; an unexpected one is logged and
+ * answered as INTERNAL, and the process carries on.
+ */
+export function createHttpServer(handlers: Handler[], log: (line: string) => void): http.Server {
+  return http.createServer((req, res) => {
+    void handle(req, res);
+  });
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, corsHeaders(req, true));
+      res.end();
+      return;
+    }
+    const cors = corsHeaders(req, false);
+    let url: URL | null = null;
+    try {
+      url = requestUrl(req.url);
+      const request: HttpRequest = {
+        method: req.method ?? 'GET',
+        url,
+        headers: req.headers,
+        body: await readBody(req),
+        remoteAddress: req.socket.remoteAddress,
+      };
+      for (const handler of handlers) {
+        const response = await handler(request);
+        if (response) {
+          send(req, res, response, cors);
+          return;
+        }
+      }
+      send(req, res, notFound(req, url), cors);
+    } catch (error) {
+      if (error instanceof BodyTooLarge) {
+        // The rest of the body is not read: answer, then drop the connection.
+        send(req, res, errorResponse(invalid(TOO_LARGE)), { ...cors, connection: 'close' });
+        res.on('finish', () => req.destroy());
+        return;
+      }
+      if (error instanceof ApiError) {
+        send(req, res, errorResponse(error), cors);
+        return;
+      }
+      log(`Internal error on ${req.method} ${url?.pathname ?? '?'}: ${(error as Error)?.stack ?? String(error)}`);
+      if (!res.headersSent) send(req, res, errorResponse(new ApiError('INTERNAL', 'Internal error.')), cors);
+      else res.destroy();
+    }
+  }
+}

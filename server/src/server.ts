@@ -1,0 +1,77 @@
+import type { AddressInfo } from 'node:net';
+import type Database from 'better-sqlite3';
+import { accessRules, type AccessPolicy } from './firestore/access.ts';
+import { createDocumentApi } from './firestore/api.ts';
+import { DatabaseNames } from './firestore/paths.ts';
+import { DocumentStore, openDatabase } from './firestore/store.ts';
+import { createHttpServer } from './http.ts';
+import type { Handler } from './http_types.ts';
+import type { Identity } from './identity.ts';
+import { provision } from './provision.ts';
+import type { Settings } from './settings.ts';
+import { createStaticFiles } from './static_files.ts';
+
+export interface AuthModule {
+  handler: Handler;
+  verifyIdToken(token: string): Identity;
+}
+
+export interface AuthOptions {
+  db: Database.Database;
+  dataDir: string;
+  projectId: string;
+  dev: boolean;
+  log: (line: string) => void;
+}
+
+export interface ServerParts {
+  createAuth(options: AuthOptions): AuthModule;
+  /** The access rules; only the document engine's own tests replace them. */
+  policy?: AccessPolicy;
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  db: Database.Database;
+  close(): Promise<void>;
+}
+
+/** Opens the data folder, provisions it, and serves accounts, documents and the web build on one port. */
+export async function startServer(settings: Settings, parts: ServerParts): Promise<RunningServer> {
+  const log = parts.log ?? ((line: string) => console.log(line));
+  const db = openDatabase(settings.dataDir);
+  const store = new DocumentStore(db);
+  for (const path of provision(store, settings.categories)) log(`Created ${path}`);
+  const auth = parts.createAuth({ db, dataDir: settings.dataDir, projectId: settings.projectId, dev: settings.dev, log });
+  const handlers: Handler[] = [
+    auth.handler,
+    createDocumentApi({
+      names: new DatabaseNames(settings.projectId),
+      store,
+      policy: parts.policy ?? accessRules,
+      verifyIdToken: (token) => auth.verifyIdToken(token),
+    }),
+  ];
+  if (settings.webDir) handlers.push(createStaticFiles(settings.webDir));
+  const server = createHttpServer(handlers, log);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, settings.host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`,
+    port,
+    db,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,77 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Handler, HttpResponse } from './http_types.ts';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+function contentType(file: string): string {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** The real path of `candidate` if it is a file inside `root` (links followed), else null. */
+function fileInside(root: string, candidate: string): string | null {
+  let real: string;
+  try {
+    real = fs.realpathSync(candidate);
+  } catch {
+    return null;
+  }
+  if (real !== root && !real.startsWith(root + path.sep)) return null;
+  const stat = fs.statSync(real);
+  if (stat.isDirectory()) return fileInside(root, path.join(real, 'index.html'));
+  return stat.isFile() ? real : null;
+}
+
+/**
+ * The exported web app. Addresses without a file extension that match no
+ * file get index.html, so that the app's own routes load on a reload.
+ */
+export function createStaticFiles(webDir: string): Handler {
+  const root = fs.realpathSync(webDir);
+  const index = path.join(root, 'index.html');
+  return async (req) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return undefined;
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(req.url.pathname);
+    } catch {
+      return undefined;
+    }
+    if (decoded.includes('\0')) return undefined;
+    // Resolving against "/" first drops every ".." that would climb above the root.
+    const relative = path.posix.normalize(path.posix.join('/', decoded)).slice(1);
+    let file = fileInside(root, path.join(root, relative));
+    if (!file && path.extname(relative) === '' && fs.existsSync(index)) file = index;
+    if (!file) return undefined;
+    const response: HttpResponse = {
+      status: 200,
+      headers: {
+        'content-type': contentType(file),
+        'cache-control': file === index ? 'no-cache' : 'public, max-age=3600',
+      },
+      body: await fs.promises.readFile(file),
+    };
+    return response;
+  };
+}
