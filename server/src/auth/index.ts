@@ -1,0 +1,150 @@
+import type Database from 'better-sqlite3';
+import type { Handler, HttpRequest, HttpResponse } from '../http_types.ts';
+import type { Identity } from '../identity.ts';
+import { AttemptLimiter } from './attempt_limiter.ts';
+import type { AuthContext } from './context.ts';
+import { emulatorRoute } from './emulator_routes.ts';
+import { AuthError, errorResponse } from './errors.ts';
+import { devProviders } from './idp/dev_providers.ts';
+import type { ProviderVerifier } from './idp/types.ts';
+import { outboxMailer } from './mail/outbox.ts';
+import { smtpMailer } from './mail/smtp.ts';
+import type { Mailer } from './mail/types.ts';
+import { lookup, signInWithPassword, signUp } from './operations/accounts.ts';
+import { signInWithIdp } from './operations/idp.ts';
+import { clientAddress, jsonBody } from './operations/input.ts';
+import { resetPassword, sendOobCode, update } from './operations/oob_codes.ts';
+import { refreshToken } from './operations/refresh.ts';
+import { actionPage } from './pages/action_page.ts';
+import { idpPage } from './pages/idp_page.ts';
+import { outboxPage } from './pages/outbox_page.ts';
+import { verifySessionToken } from './sessions.ts';
+import { loadSigningKey } from './signing_key.ts';
+import { AccountStore } from './store.ts';
+import { readAuthSettings, type AuthSettings } from './settings.ts';
+
+export { InvalidTokenError } from './id_tokens.ts';
+
+export interface AuthOptions {
+  /** The server's database; the accounts keep their own tables, prefixed auth_. */
+  db: Database.Database;
+  dataDir: string;
+  projectId: string;
+  dev: boolean;
+  /** Receives only lines that are safe to keep: never a password, token, code or link. */
+  log: (line: string) => void;
+  /** The clock, in milliseconds; tests move it instead of sleeping. */
+  now?: () => number;
+  /** Where the QUILLMERE_SMTP_* and QUILLMERE_PUBLIC_URL settings are read; process.env by default. */
+  env?: NodeJS.ProcessEnv;
+}
+
+export interface Auth {
+  handler: Handler;
+  /** The caller a request's ID token stands for; throws InvalidTokenError if it cannot be trusted. */
+  verifyIdToken(token: string): Identity;
+}
+
+function chooseMailer(options: AuthOptions, store: AccountStore, settings: AuthSettings, now: () => number): {
+  mailer: Mailer | null;
+  mailUnavailable: string | null;
+} {
+  if (options.dev) {
+    options.log('auth: development mode: mails go to /__/outbox');
+    return { mailer: outboxMailer(store, now), mailUnavailable: null };
+  }
+  const missing = [...settings.smtpMissing, ...(settings.publicUrl ? [] : ['QUILLMERE_PUBLIC_URL'])];
+  if (settings.smtp && missing.length === 0) {
+    options.log(`auth: mails go out through SMTP at ${settings.smtp.host}:${settings.smtp.port}`);
+    return { mailer: smtpMailer(settings.smtp), mailUnavailable: null };
+  }
+  options.log(
+    `auth: mail is not configured (missing ${missing.join(', ')}): registration, verification and password-reset mails are refused`,
+  );
+  return { mailer: null, mailUnavailable: `Mail is not configured on this server (missing ${missing.join(', ')})` };
+}
+
+function chooseProviders(options: AuthOptions): Map<string, ProviderVerifier> {
+  if (options.dev) return devProviders();
+  options.log('auth: outside sign-in (google.com, facebook.com, apple.com) is off: it is simulated only in development mode');
+  return new Map();
+}
+
+/** Links in development mails point back at the address the request came to. */
+function requestOrigin(req: HttpRequest): string {
+  const host = req.headers.host;
+  return host && /^[A-Za-z0-9.\-:[\]]+$/.test(host) ? `http://${host}` : req.url.origin;
+}
+
+type Operation = (context: AuthContext, req: HttpRequest) => Promise<object> | object;
+
+const OPERATIONS: Record<string, Operation> = {
+  '/identitytoolkit.googleapis.com/v1/accounts:signUp': (c, r) => signUp(c, jsonBody(r)),
+  '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword': (c, r) => signInWithPassword(c, jsonBody(r), clientAddress(r)),
+  '/identitytoolkit.googleapis.com/v1/accounts:lookup': (c, r) => lookup(c, jsonBody(r)),
+  '/identitytoolkit.googleapis.com/v1/accounts:sendOobCode': (c, r) => sendOobCode(c, jsonBody(r), requestOrigin(r)),
+  '/identitytoolkit.googleapis.com/v1/accounts:update': (c, r) => update(c, jsonBody(r)),
+  '/identitytoolkit.googleapis.com/v1/accounts:resetPassword': (c, r) => resetPassword(c, jsonBody(r)),
+  '/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp': (c, r) => signInWithIdp(c, jsonBody(r)),
+  '/securetoken.googleapis.com/v1/token': (c, r) => refreshToken(c, r),
+};
+
+async function route(context: AuthContext, req: HttpRequest): Promise<HttpResponse | undefined> {
+  const path = req.url.pathname;
+  const operation = OPERATIONS[path];
+  if (operation && req.method === 'POST') {
+    return { status: 200, headers: { 'cache-control': 'no-store' }, body: await operation(context, req) };
+  }
+  if (path === '/__/auth/action') return actionPage(context, req);
+  if (context.dev) {
+    if (path === '/__/outbox' && req.method === 'GET') return outboxPage(context);
+    if (path === '/__/auth/idp' && req.method === 'GET') return idpPage(req);
+    const answer = emulatorRoute(context, req, path);
+    if (answer) return answer;
+  }
+  if (req.method !== 'OPTIONS' && (path.startsWith('/identitytoolkit.googleapis.com/') || path.startsWith('/securetoken.googleapis.com/'))) {
+    throw new AuthError('NOT_FOUND', 'Unknown accounts method', 404);
+  }
+  return undefined;
+}
+
+export function createAuth(options: AuthOptions): Auth {
+  const now = options.now ?? Date.now;
+  const store = new AccountStore(options.db);
+  const settings = readAuthSettings(options.env ?? process.env);
+  const context: AuthContext = {
+    store,
+    projectId: options.projectId,
+    dev: options.dev,
+    log: options.log,
+    now,
+    signingKey: loadSigningKey(options.dataDir),
+    limiter: new AttemptLimiter(now),
+    ...chooseMailer(options, store, settings, now),
+    settings,
+    providers: chooseProviders(options),
+  };
+
+  const handler: Handler = async (req) => {
+    try {
+      return await route(context, req);
+    } catch (error) {
+      if (error instanceof AuthError) return errorResponse(error);
+      options.log(`auth: internal error (${(error as Error).name})`);
+      return errorResponse(new AuthError('INTERNAL_ERROR', undefined, 500));
+    }
+  };
+
+  function verifyIdToken(token: string): Identity {
+    const { claims, account } = verifySessionToken(context, token);
+    return {
+      uid: account.localId,
+      memberId: claims.member_id,
+      email: claims.email ?? null,
+      emailVerified: claims.email_verified === true,
+      provider: claims.firebase.sign_in_provider,
+    };
+  }
+
+  return { handler, verifyIdToken };
+}

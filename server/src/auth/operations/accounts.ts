@@ -1,0 +1,116 @@
+import { randomBytes } from 'node:crypto';
+import { AuthError, assert } from '../errors.ts';
+import { FAILED_ATTEMPT_LIMITS } from '../attempt_limiter.ts';
+import type { AuthContext } from '../context.ts';
+import { nowSeconds } from '../context.ts';
+import { hashPassword, verifyPassword } from '../passwords.ts';
+import { memberIdFor, startSession } from '../sessions.ts';
+import { emailPrivacyEnabled } from './emulator_config.ts';
+import { callerOf } from './caller.ts';
+import { checkNewPassword, isValidEmail, textField, type Body } from './input.ts';
+import { userInfo } from './user_info.ts';
+
+export function newLocalId(): string {
+  // 28 characters like Firebase's uids, from 21 random bytes.
+  return randomBytes(21).toString('base64url');
+}
+
+export async function signUp(context: AuthContext, body: Body): Promise<object> {
+  const rawEmail = textField(body, 'email');
+  const password = textField(body, 'password');
+  // Anonymous accounts are not offered.
+  assert(rawEmail !== null || password !== null, 'OPERATION_NOT_ALLOWED', 'Anonymous sign-in is not enabled');
+  // An account that could never receive its verification mail would be unusable.
+  if (!context.mailer) throw new AuthError('OPERATION_NOT_ALLOWED', context.mailUnavailable ?? 'Mail is not configured');
+  assert(rawEmail !== null && isValidEmail(rawEmail), 'INVALID_EMAIL');
+  assert(password !== null, 'MISSING_PASSWORD');
+  checkNewPassword(password);
+  const email = rawEmail.toLowerCase();
+  assert(!context.store.accountByEmail(email), 'EMAIL_EXISTS');
+  const { hash, salt } = await hashPassword(password);
+  const now = context.now();
+  const account = {
+    localId: newLocalId(),
+    email,
+    emailVerified: false,
+    passwordHash: hash,
+    passwordSalt: salt,
+    passwordUpdatedAt: now,
+    displayName: null,
+    photoUrl: null,
+    disabled: false,
+    createdAt: now,
+    lastLoginAt: now,
+    validSince: nowSeconds(context),
+  };
+  // Checked again inside the write: two sign-ups for one address may have hashed at the same time.
+  context.store.transaction(() => {
+    assert(!context.store.accountByEmail(email), 'EMAIL_EXISTS');
+    context.store.insertAccount(account);
+  });
+  context.log('auth: account created (password)');
+  return {
+    kind: 'identitytoolkit#SignupNewUserResponse',
+    localId: account.localId,
+    email,
+    ...startSession(context, account, 'password', memberIdFor(account, 'password')),
+  };
+}
+
+function refuseCredentials(context: AuthContext, code: 'EMAIL_NOT_FOUND' | 'INVALID_PASSWORD'): never {
+  // With improved e-mail privacy on, both failures read the same.
+  throw new AuthError(emailPrivacyEnabled(context) ? 'INVALID_LOGIN_CREDENTIALS' : code);
+}
+
+export async function signInWithPassword(context: AuthContext, body: Body, address: string): Promise<object> {
+  const rawEmail = textField(body, 'email');
+  const password = textField(body, 'password');
+  assert(rawEmail !== null && isValidEmail(rawEmail), 'INVALID_EMAIL');
+  assert(password !== null, 'MISSING_PASSWORD');
+  const email = rawEmail.toLowerCase();
+  const accountKey = `account:${email}`;
+  const addressKey = `address:${address}`;
+  const { limiter } = context;
+  if (limiter.isBlocked(accountKey, FAILED_ATTEMPT_LIMITS.perAccount) || limiter.isBlocked(addressKey, FAILED_ATTEMPT_LIMITS.perAddress)) {
+    context.log('auth: password sign-in refused (too many failed attempts)');
+    throw new AuthError(
+      'TOO_MANY_ATTEMPTS_TRY_LATER',
+      'Access to this account has been temporarily disabled due to many failed login attempts. Try again later.',
+    );
+  }
+  const account = context.store.accountByEmail(email);
+  if (!account) {
+    limiter.recordFailure(addressKey);
+    context.log('auth: password sign-in failed (unknown address)');
+    refuseCredentials(context, 'EMAIL_NOT_FOUND');
+  }
+  const matches =
+    account.passwordHash !== null &&
+    account.passwordSalt !== null &&
+    (await verifyPassword(password, { hash: account.passwordHash, salt: account.passwordSalt }));
+  if (!matches) {
+    limiter.recordFailure(accountKey);
+    limiter.recordFailure(addressKey);
+    context.log('auth: password sign-in failed (wrong password)');
+    refuseCredentials(context, 'INVALID_PASSWORD');
+  }
+  if (account.disabled) {
+    context.log('auth: password sign-in refused (account disabled)');
+    throw new AuthError('USER_DISABLED');
+  }
+  limiter.clear(accountKey);
+  context.log('auth: signed in (password)');
+  return {
+    kind: 'identitytoolkit#VerifyPasswordResponse',
+    registered: true,
+    localId: account.localId,
+    email,
+    displayName: account.displayName ?? '',
+    ...startSession(context, account, 'password', memberIdFor(account, 'password')),
+  };
+}
+
+export function lookup(context: AuthContext, body: Body): object {
+  const { account } = callerOf(context, textField(body, 'idToken'));
+  return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [userInfo(context.store, account)] };
+}

@@ -1,0 +1,328 @@
+import type Database from 'better-sqlite3';
+
+export interface Account {
+  localId: string;
+  /** Lower-cased; null for an outside account whose provider gave no address. */
+  email: string | null;
+  emailVerified: boolean;
+  passwordHash: string | null;
+  passwordSalt: string | null;
+  passwordUpdatedAt: number | null;
+  displayName: string | null;
+  photoUrl: string | null;
+  disabled: boolean;
+  createdAt: number;
+  lastLoginAt: number | null;
+  /** Seconds: tokens issued before this moment are no longer honoured. */
+  validSince: number;
+}
+
+export interface ProviderLink {
+  providerId: string;
+  rawId: string;
+  localId: string;
+  email: string | null;
+  displayName: string | null;
+  photoUrl: string | null;
+}
+
+export type OobRequestType = 'VERIFY_EMAIL' | 'PASSWORD_RESET';
+
+export interface OobCode {
+  codeHash: string;
+  localId: string;
+  email: string;
+  requestType: OobRequestType;
+  continueUrl: string | null;
+  expiresAt: number;
+}
+
+export interface RefreshSession {
+  tokenHash: string;
+  localId: string;
+  provider: string;
+  memberId: string;
+  authTime: number;
+  issuedAt: number;
+}
+
+export interface OutboxMail {
+  id: number;
+  recipient: string;
+  subject: string;
+  body: string;
+  link: string;
+  requestType: OobRequestType;
+  oobCode: string;
+  codeHash: string;
+  createdAt: number;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS auth_accounts (
+  local_id TEXT PRIMARY KEY,
+  email TEXT UNIQUE,
+  email_verified INTEGER NOT NULL DEFAULT 0,
+  password_hash TEXT,
+  password_salt TEXT,
+  password_updated_at INTEGER,
+  display_name TEXT,
+  photo_url TEXT,
+  disabled INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  last_login_at INTEGER,
+  valid_since INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS auth_provider_links (
+  provider_id TEXT NOT NULL,
+  raw_id TEXT NOT NULL,
+  local_id TEXT NOT NULL,
+  email TEXT,
+  display_name TEXT,
+  photo_url TEXT,
+  PRIMARY KEY (provider_id, raw_id)
+);
+CREATE INDEX IF NOT EXISTS auth_provider_links_by_account ON auth_provider_links (local_id);
+CREATE TABLE IF NOT EXISTS auth_oob_codes (
+  code_hash TEXT PRIMARY KEY,
+  local_id TEXT NOT NULL,
+  email TEXT NOT NULL,
+  request_type TEXT NOT NULL,
+  continue_url TEXT,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
+  token_hash TEXT PRIMARY KEY,
+  local_id TEXT NOT NULL,
+  provider TEXT NOT NULL,
+  member_id TEXT NOT NULL,
+  auth_time INTEGER NOT NULL,
+  issued_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS auth_outbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  recipient TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  link TEXT NOT NULL,
+  request_type TEXT NOT NULL,
+  oob_code TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS auth_config (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`;
+
+type Row = Record<string, unknown>;
+
+function toAccount(row: Row): Account {
+  return {
+    localId: row.local_id as string,
+    email: row.email as string | null,
+    emailVerified: row.email_verified === 1,
+    passwordHash: row.password_hash as string | null,
+    passwordSalt: row.password_salt as string | null,
+    passwordUpdatedAt: row.password_updated_at as number | null,
+    displayName: row.display_name as string | null,
+    photoUrl: row.photo_url as string | null,
+    disabled: row.disabled === 1,
+    createdAt: row.created_at as number,
+    lastLoginAt: row.last_login_at as number | null,
+    validSince: row.valid_since as number,
+  };
+}
+
+function toLink(row: Row): ProviderLink {
+  return {
+    providerId: row.provider_id as string,
+    rawId: row.raw_id as string,
+    localId: row.local_id as string,
+    email: row.email as string | null,
+    displayName: row.display_name as string | null,
+    photoUrl: row.photo_url as string | null,
+  };
+}
+
+/** The accounts' tables, all prefixed auth_, in the server's own database. */
+export class AccountStore {
+  constructor(private readonly db: Database.Database) {
+    db.exec(SCHEMA);
+  }
+
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
+  accountById(localId: string): Account | null {
+    const row = this.db.prepare('SELECT * FROM auth_accounts WHERE local_id = ?').get(localId) as Row | undefined;
+    return row ? toAccount(row) : null;
+  }
+
+  accountByEmail(email: string): Account | null {
+    const row = this.db.prepare('SELECT * FROM auth_accounts WHERE email = ?').get(email) as Row | undefined;
+    return row ? toAccount(row) : null;
+  }
+
+  insertAccount(account: Account): void {
+    this.db
+      .prepare(
+        `INSERT INTO auth_accounts (local_id, email, email_verified, password_hash, password_salt, password_updated_at,
+           display_name, photo_url, disabled, created_at, last_login_at, valid_since)
+         VALUES (@localId, @email, @emailVerified, @passwordHash, @passwordSalt, @passwordUpdatedAt,
+           @displayName, @photoUrl, @disabled, @createdAt, @lastLoginAt, @validSince)`,
+      )
+      .run({ ...account, emailVerified: account.emailVerified ? 1 : 0, disabled: account.disabled ? 1 : 0 });
+  }
+
+  updateAccount(localId: string, changes: Partial<Omit<Account, 'localId'>>): void {
+    const columns: Record<string, string> = {
+      email: 'email',
+      emailVerified: 'email_verified',
+      passwordHash: 'password_hash',
+      passwordSalt: 'password_salt',
+      passwordUpdatedAt: 'password_updated_at',
+      displayName: 'display_name',
+      photoUrl: 'photo_url',
+      disabled: 'disabled',
+      lastLoginAt: 'last_login_at',
+      validSince: 'valid_since',
+    };
+    const entries = Object.entries(changes).filter(([key]) => key in columns);
+    if (entries.length === 0) return;
+    const values = entries.map(([, value]) => (typeof value === 'boolean' ? (value ? 1 : 0) : value));
+    const assignments = entries.map(([key]) => `${columns[key]} = ?`).join(', ');
+    this.db.prepare(`UPDATE auth_accounts SET ${assignments} WHERE local_id = ?`).run(...values, localId);
+  }
+
+  linksOf(localId: string): ProviderLink[] {
+    const rows = this.db.prepare('SELECT * FROM auth_provider_links WHERE local_id = ? ORDER BY rowid').all(localId) as Row[];
+    return rows.map(toLink);
+  }
+
+  link(providerId: string, rawId: string): ProviderLink | null {
+    const row = this.db
+      .prepare('SELECT * FROM auth_provider_links WHERE provider_id = ? AND raw_id = ?')
+      .get(providerId, rawId) as Row | undefined;
+    return row ? toLink(row) : null;
+  }
+
+  saveLink(link: ProviderLink): void {
+    this.db
+      .prepare(
+        `INSERT INTO auth_provider_links (provider_id, raw_id, local_id, email, display_name, photo_url)
+         VALUES (@providerId, @rawId, @localId, @email, @displayName, @photoUrl)
+         ON CONFLICT (provider_id, raw_id) DO UPDATE SET
+           email = excluded.email, display_name = excluded.display_name, photo_url = excluded.photo_url`,
+      )
+      .run(link);
+  }
+
+  saveOobCode(code: OobCode): void {
+    this.db
+      .prepare(
+        `INSERT INTO auth_oob_codes (code_hash, local_id, email, request_type, continue_url, expires_at)
+         VALUES (@codeHash, @localId, @email, @requestType, @continueUrl, @expiresAt)`,
+      )
+      .run(code);
+  }
+
+  oobCode(codeHash: string): OobCode | null {
+    const row = this.db.prepare('SELECT * FROM auth_oob_codes WHERE code_hash = ?').get(codeHash) as Row | undefined;
+    if (!row) return null;
+    return {
+      codeHash: row.code_hash as string,
+      localId: row.local_id as string,
+      email: row.email as string,
+      requestType: row.request_type as OobRequestType,
+      continueUrl: row.continue_url as string | null,
+      expiresAt: row.expires_at as number,
+    };
+  }
+
+  /** True when this call consumed the code, so two racing uses cannot both succeed. */
+  consumeOobCode(codeHash: string): boolean {
+    return this.db.prepare('DELETE FROM auth_oob_codes WHERE code_hash = ?').run(codeHash).changes === 1;
+  }
+
+  saveRefreshSession(session: RefreshSession): void {
+    this.db
+      .prepare(
+        `INSERT INTO auth_refresh_tokens (token_hash, local_id, provider, member_id, auth_time, issued_at)
+         VALUES (@tokenHash, @localId, @provider, @memberId, @authTime, @issuedAt)`,
+      )
+      .run(session);
+  }
+
+  refreshSession(tokenHash: string): RefreshSession | null {
+    const row = this.db.prepare('SELECT * FROM auth_refresh_tokens WHERE token_hash = ?').get(tokenHash) as Row | undefined;
+    if (!row) return null;
+    return {
+      tokenHash: row.token_hash as string,
+      localId: row.local_id as string,
+      provider: row.provider as string,
+      memberId: row.member_id as string,
+      authTime: row.auth_time as number,
+      issuedAt: row.issued_at as number,
+    };
+  }
+
+  /** Drops what a takeover makes stale: the password and the sessions it opened. */
+  removePassword(localId: string): void {
+    this.db.prepare('UPDATE auth_accounts SET password_hash = NULL, password_salt = NULL WHERE local_id = ?').run(localId);
+    this.db.prepare("DELETE FROM auth_refresh_tokens WHERE local_id = ? AND provider = 'password'").run(localId);
+    this.db.prepare("DELETE FROM auth_oob_codes WHERE local_id = ? AND request_type = 'PASSWORD_RESET'").run(localId);
+  }
+
+  addOutboxMail(mail: Omit<OutboxMail, 'id'>): void {
+    this.db
+      .prepare(
+        `INSERT INTO auth_outbox (recipient, subject, body, link, request_type, oob_code, code_hash, created_at)
+         VALUES (@recipient, @subject, @body, @link, @requestType, @oobCode, @codeHash, @createdAt)`,
+      )
+      .run(mail);
+  }
+
+  outbox(): OutboxMail[] {
+    const rows = this.db.prepare('SELECT * FROM auth_outbox ORDER BY id DESC').all() as Row[];
+    return rows.map((row) => ({
+      id: row.id as number,
+      recipient: row.recipient as string,
+      subject: row.subject as string,
+      body: row.body as string,
+      link: row.link as string,
+      requestType: row.request_type as OobRequestType,
+      oobCode: row.oob_code as string,
+      codeHash: row.code_hash as string,
+      createdAt: row.created_at as number,
+    }));
+  }
+
+  /** The mails whose code is still unused, oldest first, as the emulator lists them. */
+  unusedOutboxCodes(): OutboxMail[] {
+    return this.outbox()
+      .filter((mail) => this.oobCode(mail.codeHash) !== null)
+      .reverse();
+  }
+
+  config(key: string): string | null {
+    const row = this.db.prepare('SELECT value FROM auth_config WHERE key = ?').get(key) as { value: string } | undefined;
+    return row?.value ?? null;
+  }
+
+  setConfig(key: string, value: string): void {
+    this.db
+      .prepare('INSERT INTO auth_config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value')
+      .run(key, value);
+  }
+
+  deleteAllAccounts(): void {
+    this.transaction(() => {
+      for (const table of ['auth_accounts', 'auth_provider_links', 'auth_oob_codes', 'auth_refresh_tokens']) {
+        this.db.prepare(`DELETE FROM ${table}`).run();
+      }
+    });
+  }
+}
