@@ -1,9 +1,16 @@
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { BooksListCreatePage } from '../pages/mainmenu/books_list_create';
+import { BooksListModifyPage } from '../pages/mainmenu/books_list_modify';
 import { UploadPage } from '../pages/mainmenu/upload';
+import { AccountPage } from '../pages/navigationbar/account';
 import { AddCommentsPage } from '../pages/subpages/add_comments';
 import { BookDetailPage } from '../pages/subpages/book_detail';
+import { BooksListDetailPage } from '../pages/subpages/books_list_detail';
+import { ContactUsPage } from '../pages/subpages/contact_us';
+import { LikeUserPage } from '../pages/subpages/like_user';
+import { LikedUserPage } from '../pages/subpages/liked_user';
 import { ReplyCommentsPage } from '../pages/subpages/reply_comments';
 import { SplashScreen } from '../splash';
 import { LoginPage } from './login_placeholder';
@@ -19,6 +26,13 @@ export const pages: { [Name in RouteName]?: PageComponent<Name> } = {
   AddCommentsPage,
   ReplyCommentsPage,
   UploadPage,
+  AccountPage,
+  LikeUserPage,
+  LikedUserPage,
+  ContactUsPage,
+  BooksListDetailPage,
+  BooksListCreatePage,
+  BooksListModifyPage,
 };
 
 /** Per-page stack options, where a page differs from the defaults. */

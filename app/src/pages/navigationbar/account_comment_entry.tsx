@@ -1,0 +1,146 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { black50, closeDialog, currentUser, showConfirmDialog } from '../../common';
+import type { Comment } from '../../model/comment';
+import { useAppNavigation } from '../../navigation/hooks';
+import { showToast } from '../../platform/toast';
+import { formatDate } from '../../util/date_format';
+import { DatabaseHelper } from '../../util/database_helper';
+import { BLOCKED_TEXT } from '../../widgets/comment_block';
+import { AuthorLine } from '../../widgets/member_avatar';
+import { ReadOnlyStars } from '../../widgets/stars';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+function Action({ icon, text, onPress, testID }: { icon: IconName; text: string | number; onPress: () => void; testID: string }) {
+  return (
+    <Pressable testID={testID} style={styles.action} onPress={onPress} hitSlop={6}>
+      <MaterialIcons name={icon} size={18} color={black50} />
+      <Text testID={`${testID}.text`} style={styles.actionText}>
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
+
+// A failed write shows nothing: its success toast simply does not appear.
+const quietly = (action: () => Promise<void>) => () => {
+  action().catch(() => undefined);
+};
+
+/**
+ * One review on the member page. `isOwn` marks the member's own reviews
+ * (deletable) as against the kept ones (removable from the favourites);
+ * both only when the page shows the signed-in member.
+ */
+export function AccountCommentEntry({
+  review,
+  isOwn,
+  isSelf,
+  onRebuild,
+}: {
+  review: Comment;
+  isOwn: boolean;
+  isSelf: boolean;
+  onRebuild: () => void;
+}) {
+  const navigation = useAppNavigation();
+  const me = currentUser.id;
+  const likedByMe = review.liked.includes(me);
+  const dislikedByMe = review.disliked.includes(me);
+  const keptByMe = review.favorite.includes(me);
+
+  const react = (write: (reviewId: string, memberId: string) => Promise<void>) => async () => {
+    if (likedByMe || dislikedByMe) {
+      showToast('您己經評價過了！');
+      return;
+    }
+    await write(review.id, me);
+    showToast('己送出評價！');
+    onRebuild();
+  };
+  const keep = async () => {
+    if (keptByMe) {
+      showToast('您己經加入收藏！');
+      return;
+    }
+    await DatabaseHelper.addFavoriteComments(review.id, me);
+    showToast('己加入收藏！');
+    onRebuild();
+  };
+  const openBook = async () => {
+    const book = await DatabaseHelper.getBookByBookId(review.bookid);
+    navigation.push('BookDetailPage', { book });
+  };
+  const remove = () =>
+    showConfirmDialog('是否刪除此評論？', async () => {
+      await DatabaseHelper.deleteComments(review);
+      showToast('己刪除評論！');
+      onRebuild();
+      closeDialog();
+    });
+  const unkeep = () =>
+    showConfirmDialog('是否從收藏中移除？', async () => {
+      await DatabaseHelper.removeFavoriteComments(review.id, me);
+      showToast('己移除收藏！');
+      onRebuild();
+      closeDialog();
+    });
+
+  return (
+    <View style={styles.entry} testID="account.comment">
+      <AuthorLine userId={review.userid} />
+      <Pressable testID="account.comment.body" onPress={quietly(openBook)}>
+        <Text style={styles.bookname}>{review.bookname}</Text>
+        <ReadOnlyStars rating={review.score} size={14} />
+        <Text testID="account.comment.text" style={styles.text}>
+          {currentUser.dislike.includes(review.userid) ? BLOCKED_TEXT : review.comment}
+        </Text>
+      </Pressable>
+      <Text style={styles.date}>發表於 {formatDate(review.lastUpdate, 'yyyy-MM-dd HH:mm')}</Text>
+      <View style={styles.actions}>
+        <Action
+          testID="account.comment.like"
+          icon={likedByMe ? 'thumb-up' : 'thumb-up-off-alt'}
+          text={review.liked.length}
+          onPress={quietly(react((id, member) => DatabaseHelper.likeComments(id, member)))}
+        />
+        <Action
+          testID="account.comment.dislike"
+          icon={dislikedByMe ? 'thumb-down' : 'thumb-down-off-alt'}
+          text={review.disliked.length}
+          onPress={quietly(react((id, member) => DatabaseHelper.dislikeComments(id, member)))}
+        />
+        <Action
+          testID="account.comment.keep"
+          icon={keptByMe ? 'favorite' : 'favorite-border'}
+          text={review.favorite.length}
+          onPress={quietly(keep)}
+        />
+        <Pressable
+          testID="account.comment.edit"
+          style={styles.action}
+          hitSlop={6}
+          onPress={() => navigation.push('AddCommentsPage', { id: review.bookid, name: review.bookname })}
+        >
+          <MaterialCommunityIcons name="comment-outline" size={18} color={black50} />
+          <Text style={styles.actionText}>編輯評論</Text>
+        </Pressable>
+        {isSelf && isOwn && <Action testID="account.comment.delete" icon="delete" text="刪除評論" onPress={remove} />}
+        {isSelf && !isOwn && <Action testID="account.comment.unkeep" icon="delete" text="移除收藏" onPress={unkeep} />}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: { marginHorizontal: 10, marginTop: 10 },
+  bookname: { fontSize: 16, fontWeight: 'bold', marginTop: 6, marginBottom: 2 },
+  text: { marginTop: 6, fontSize: 14 },
+  date: { marginTop: 6, fontSize: 12, color: black50 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 8 },
+  action: { flexDirection: 'row', alignItems: 'center', marginRight: 20, marginBottom: 4 },
+  actionText: { marginLeft: 5, fontSize: 12, color: black50 },
+});

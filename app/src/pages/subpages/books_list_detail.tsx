@@ -1,0 +1,131 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { black10, closeDialog, currentUser, primaryColor, showConfirmDialog } from '../../common';
+import type { Book } from '../../model/book';
+import type { RootStackParamList } from '../../navigation/routes';
+import { hideSystemBars } from '../../platform/system_bars';
+import { TitleBar } from '../../platform/title_bar';
+import { showToast } from '../../platform/toast';
+import { useRebuildLoad, useRevision } from '../../platform/use_rebuild_load';
+import { DatabaseHelper } from '../../util/database_helper';
+import { BookBrief } from '../../widgets/book_brief';
+import { useTagSearch } from '../../widgets/tag_chips';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'BooksListDetailPage'>;
+
+/**
+ * The books of one list. The page works on the list object it was given:
+ * removing a book takes its id out of that object's `bookIds` too.
+ */
+export function BooksListDetailPage({ navigation, route }: Props) {
+  const bookList = route.params.bookList;
+  const isOwner = bookList.userid === currentUser.id;
+  const [isFavorite, setIsFavorite] = useState(() => bookList.favorite.includes(currentUser.id));
+  const { isSearching, searchTag } = useTagSearch();
+  const [revision, rebuild] = useRevision();
+  const books = useRebuildLoad(() => DatabaseHelper.getBooksByBookIds(bookList.bookIds), revision);
+
+  useEffect(() => {
+    hideSystemBars();
+  });
+
+  const removeBook = (book: Book) =>
+    showConfirmDialog('是否確定從書單移除？', async () => {
+      await DatabaseHelper.removeFromBookList(bookList.id, book.id);
+      bookList.bookIds = bookList.bookIds.filter((id) => id !== book.id);
+      closeDialog();
+      if (bookList.bookIds.length === 0) navigation.goBack();
+      else rebuild();
+    });
+
+  const keep = async () => {
+    if (isFavorite) {
+      showToast('您己經加入收藏！');
+      return;
+    }
+    await DatabaseHelper.addFavoriteBooklist(bookList.id, currentUser.id);
+    setIsFavorite(true);
+    showToast('己加入收藏！');
+    rebuild();
+  };
+
+  const buildBookBrief = (book: Book) => (
+    <BookBrief
+      book={book}
+      onPress={() => navigation.push('BookDetailPage', { book })}
+      onTagPress={searchTag}
+      busy={isSearching}
+      tagsWrap={false}
+      scoreLabel="綜合評分："
+      footer={
+        isOwner ? (
+          <Pressable testID="booklist.remove" onPress={() => removeBook(book)} hitSlop={6}>
+            <Text style={styles.remove}>從書單移除</Text>
+          </Pressable>
+        ) : undefined
+      }
+    />
+  );
+
+  const buildKeepButton = () => (
+    <Pressable
+      testID="booklist.keep"
+      style={styles.keep}
+      onPress={() => {
+        keep().catch(() => undefined);
+      }}
+    >
+      <MaterialIcons name={isFavorite ? 'star' : 'star-border'} size={22} color="white" />
+      <Text style={styles.keepText}>收藏</Text>
+    </Pressable>
+  );
+
+  const buildBody = () => {
+    if (books.pending && !books.hasData) {
+      return <ActivityIndicator testID="booklist.detail.loading" style={styles.centred} size="large" color={primaryColor} />;
+    }
+    if (!books.hasData || books.data === undefined) return null;
+    return (
+      <FlatList
+        data={books.data}
+        keyExtractor={(book, i) => `${i}:${book.id}`}
+        renderItem={({ item }) => buildBookBrief(item)}
+        ItemSeparatorComponent={Divider}
+        ListFooterComponent={buildKeepButton()}
+      />
+    );
+  };
+
+  return (
+    <View style={styles.page} testID="booklist.detail">
+      <TitleBar title={bookList.name} onBack={() => navigation.goBack()} />
+      {buildBody()}
+    </View>
+  );
+}
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  centred: { flex: 1, alignSelf: 'center' },
+  remove: { color: 'red', marginTop: 6, fontSize: 13 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: black10 },
+  keep: {
+    width: 160,
+    height: 45,
+    borderRadius: 22.5,
+    backgroundColor: primaryColor,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: 20,
+  },
+  keepText: { color: 'white', fontSize: 16, marginLeft: 6 },
+});

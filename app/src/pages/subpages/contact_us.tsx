@@ -1,0 +1,185 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { black10, closeDialog, currentUser, primaryColor, showConfirmDialog, showMessageDialog } from '../../common';
+import { MESSAGE_TYPES, Message } from '../../model/message';
+import type { RootStackParamList } from '../../navigation/routes';
+import { hideSystemBars } from '../../platform/system_bars';
+import { TitleBar } from '../../platform/title_bar';
+import { showToast } from '../../platform/toast';
+import { sendMessageOrKeep, sendQueuedMessages } from './message_outbox';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ContactUsPage'>;
+
+/** The form through which a member writes to the operators. */
+export function ContactUsPage({ navigation }: Props) {
+  // A member with an e-mail address gets the name, phone and e-mail filled in.
+  const known = currentUser.email !== '';
+  const [name, setName] = useState(known ? currentUser.username : '');
+  const [phone, setPhone] = useState(known ? currentUser.phone : '');
+  const [email, setEmail] = useState(known ? currentUser.email : '');
+  const [company, setCompany] = useState('');
+  const [address, setAddress] = useState('');
+  const [message, setMessage] = useState('');
+  const [selectedType, setSelectedType] = useState(0);
+  const [typesOpen, setTypesOpen] = useState(false);
+
+  useEffect(() => {
+    void sendQueuedMessages();
+  }, []);
+  useEffect(() => {
+    hideSystemBars();
+  });
+
+  const sendMessage = () => {
+    sendMessageOrKeep(
+      new Message({
+        userid: currentUser.id === '' ? 'guest' : currentUser.id,
+        username: name,
+        email,
+        phone,
+        company,
+        address,
+        type: MESSAGE_TYPES[selectedType],
+        message,
+        isRead: false,
+        lastUpdate: Date.now(),
+      }),
+    );
+    closeDialog();
+    showToast('意見己送出！');
+    navigation.goBack();
+  };
+
+  const send = () => {
+    if (name.length === 0) showMessageDialog('請輸入姓名！');
+    else if (email.length === 0) showMessageDialog('請輸入Email！');
+    else if (message.length > 0) showConfirmDialog('是否確認送出？', sendMessage);
+    else showMessageDialog('請填入意見後再送出！');
+  };
+
+  const buildTypeChooser = () => (
+    <View>
+      <Pressable testID="contact.type" style={styles.dropdown} onPress={() => setTypesOpen(!typesOpen)}>
+        <Text style={styles.dropdownText}>{MESSAGE_TYPES[selectedType]}</Text>
+        <MaterialIcons name="arrow-forward-ios" size={14} color="black" />
+      </Pressable>
+      {typesOpen && (
+        <View style={styles.options}>
+          {MESSAGE_TYPES.map((type, i) => (
+            <Pressable
+              key={type}
+              testID={`contact.type.${i}`}
+              style={styles.option}
+              onPress={() => {
+                setSelectedType(i);
+                setTypesOpen(false);
+              }}
+            >
+              <Text style={i === selectedType ? styles.optionSelected : undefined}>{type}</Text>
+            </Pressable>
+          ))}
+        </View>
+      )}
+    </View>
+  );
+
+  const buildMessageDetail = () => (
+    <View style={styles.detail}>
+      <Text style={styles.intro}>請在此填入您的寶貴意見，我們將儘快為您處理！</Text>
+      <Field label="姓名(必填)" required value={name} onChange={setName} testID="contact.name" />
+      <Field label="電話" value={phone} onChange={setPhone} testID="contact.phone" />
+      <Field label="Email(必填)" required value={email} onChange={setEmail} testID="contact.email" />
+      <Field label="公司" value={company} onChange={setCompany} testID="contact.company" />
+      <Field label="地址" value={address} onChange={setAddress} testID="contact.address" />
+      <View style={styles.fieldBlock}>
+        <Text style={styles.label}>問題類別</Text>
+        {buildTypeChooser()}
+      </View>
+      <View style={styles.fieldBlock}>
+        <Text style={[styles.label, styles.required]}>留言(必填)</Text>
+        <TextInput
+          testID="contact.message"
+          style={[styles.field, styles.message]}
+          value={message}
+          onChangeText={setMessage}
+          multiline
+          numberOfLines={10}
+          textAlignVertical="top"
+        />
+      </View>
+    </View>
+  );
+
+  const buildContent = () => (
+    <>
+      {buildMessageDetail()}
+      <Pressable testID="contact.send" style={styles.send} onPress={send}>
+        <Text style={styles.sendText}>送出</Text>
+      </Pressable>
+    </>
+  );
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="聯絡我們" onBack={() => navigation.goBack()} />
+      <ScrollView keyboardShouldPersistTaps="handled">{buildContent()}</ScrollView>
+    </View>
+  );
+}
+
+function Field({
+  label,
+  required = false,
+  value,
+  onChange,
+  testID,
+}: {
+  label: string;
+  required?: boolean;
+  value: string;
+  onChange: (text: string) => void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.fieldBlock}>
+      <Text style={[styles.label, required && styles.required]}>{label}</Text>
+      <TextInput testID={testID} style={styles.field} value={value} onChangeText={onChange} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  detail: { paddingHorizontal: 20, paddingTop: 20 },
+  intro: { color: 'rgba(0, 0, 0, 0.87)', fontSize: 15 },
+  fieldBlock: { marginTop: 20 },
+  label: { color: primaryColor, fontSize: 15 },
+  required: { color: 'red' },
+  field: { borderBottomWidth: 1, borderBottomColor: black10, fontSize: 16, paddingVertical: 6 },
+  message: { minHeight: 10 * 20, maxHeight: 30 * 20 },
+  dropdown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: 'rgba(0, 0, 0, 0.38)',
+  },
+  dropdownText: { fontSize: 16 },
+  options: { borderWidth: StyleSheet.hairlineWidth, borderColor: black10, backgroundColor: 'white' },
+  option: { paddingVertical: 10, paddingHorizontal: 12 },
+  optionSelected: { color: primaryColor, fontWeight: 'bold' },
+  send: {
+    backgroundColor: primaryColor,
+    borderRadius: 30,
+    marginHorizontal: 20,
+    marginTop: 30,
+    marginBottom: 25,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  sendText: { color: 'white', fontSize: 16 },
+});

@@ -1,0 +1,105 @@
+import { useEffect } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { currentUser, primaryColor } from '../../common';
+import { useAppNavigation } from '../../navigation/hooks';
+import { hideSystemBars } from '../../platform/system_bars';
+import { TitleBar } from '../../platform/title_bar';
+import { useRebuildLoad, useRevision } from '../../platform/use_rebuild_load';
+import { DatabaseHelper } from '../../util/database_helper';
+import { MemberAvatar, defaultAvatar, useMemberData } from '../../widgets/member_avatar';
+
+/** Which of a member's id lists is shown: the members followed, or the followers. */
+export type Connection = 'like' | 'liked';
+
+/**
+ * The body shared by the following and the followers pages: the listed
+ * members in the stored order of the id list. Everything is loaded again on
+ * each rebuild.
+ */
+export function MemberConnectionsPage({ title, userId, connection }: { title: string; userId: string; connection: Connection }) {
+  const navigation = useAppNavigation();
+  const [revision, rebuild] = useRevision();
+  const member = useRebuildLoad(() => DatabaseHelper.getUserData(userId), revision);
+  const canUnfollow = connection === 'like' && userId === currentUser.id;
+
+  useEffect(() => {
+    hideSystemBars();
+  });
+
+  const unfollow = async (otherId: string) => {
+    await DatabaseHelper.unLikeUser(currentUser.id, otherId);
+    rebuild();
+  };
+
+  const buildContent = () => {
+    if (!member.hasData || member.data === undefined) return null;
+    return (
+      <FlatList
+        data={[...member.data[connection]]}
+        keyExtractor={(id, i) => `${i}:${id}`}
+        renderItem={({ item }) => (
+          <MemberRow id={item} onUnfollow={canUnfollow ? () => void unfollow(item).catch(() => undefined) : undefined} />
+        )}
+        ItemSeparatorComponent={Divider}
+      />
+    );
+  };
+
+  return (
+    <View style={styles.page} testID="connections.page">
+      <TitleBar title={title} onBack={() => navigation.goBack()} />
+      <View style={styles.content}>{buildContent()}</View>
+    </View>
+  );
+}
+
+function MemberRow({ id, onUnfollow }: { id: string; onUnfollow?: () => void }) {
+  const navigation = useAppNavigation();
+  const user = useMemberData(id);
+  if (user === undefined) return <Image testID="connections.pending" source={defaultAvatar} style={styles.pending} />;
+  const open = () => {
+    if (id !== currentUser.id) navigation.push('AccountPage', { userId: id });
+  };
+  return (
+    <Pressable testID="connections.row" style={styles.row} onPress={open}>
+      <MemberAvatar user={user} size={50} />
+      <View style={styles.texts}>
+        <Text testID="connections.nickname" style={styles.nickname}>
+          {user.nickname}
+        </Text>
+        <Text style={styles.followers}>{user.liked.length}個粉絲</Text>
+      </View>
+      <View style={styles.filler} />
+      {onUnfollow && (
+        <Pressable testID="connections.unfollow" style={styles.button} onPress={onUnfollow}>
+          <Text style={styles.buttonText}>取消關注</Text>
+        </Pressable>
+      )}
+    </Pressable>
+  );
+}
+
+/** Grey divider with 30 of height around it. */
+function Divider() {
+  return (
+    <View style={styles.divider}>
+      <View style={styles.dividerLine} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  content: { flex: 1, paddingHorizontal: 16, paddingTop: 16 },
+  pending: { width: 30, height: 30, borderRadius: 15 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  texts: { marginLeft: 20 },
+  nickname: { fontWeight: 'bold', color: 'rgba(0, 0, 0, 0.87)', fontSize: 16 },
+  followers: { color: 'rgba(0, 0, 0, 0.54)', marginTop: 4 },
+  filler: { flex: 1 },
+  button: { backgroundColor: primaryColor, borderRadius: 4, paddingHorizontal: 12, paddingVertical: 6 },
+  buttonText: { color: 'white' },
+  divider: { height: 30, justifyContent: 'center' },
+  dividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: 'grey' },
+});
