@@ -1,0 +1,173 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import {
+  arrayRemove,
+  arrayUnion,
+  collection,
+  deleteDoc,
+  deleteField,
+  doc,
+  documentId,
+  getDoc,
+  getDocs,
+  increment,
+  limit,
+  orderBy,
+  query,
+  serverTimestamp,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  where,
+  writeBatch,
+  type Firestore,
+} from 'firebase/firestore/lite';
+import { openPolicy, startTestServer, type TestServer } from './support/server.ts';
+
+let server: TestServer;
+let db: Firestore;
+
+before(async () => {
+  server = await startTestServer({ policy: openPolicy });
+  db = (await server.signUp('engine@example.com')).db;
+});
+after(() => server.stop());
+
+const ids = async (q: Parameters<typeof getDocs>[0]): Promise<string[]> => (await getDocs(q)).docs.map((d) => d.id);
+
+async function codeOf(work: Promise<unknown>): Promise<string> {
+  try {
+    await work;
+  } catch (error) {
+    return (error as { code: string }).code;
+  }
+  return 'no error';
+}
+
+describe('the operations the data layer relies on', () => {
+  // Each row works in a collection of its own, so rows never see each other's documents.
+  const cases: Array<[string, (c: string) => Promise<void>]> = [
+    ['get of a missing document says it does not exist', async (c) => {
+      assert.equal((await getDoc(doc(db, c, 'nope'))).exists(), false);
+    }],
+    ['a fresh id from the collection, then set and get', async (c) => {
+      const ref = doc(collection(db, c));
+      await setDoc(ref, { id: ref.id, title: '三體' });
+      const read = await getDoc(ref);
+      assert.equal(read.exists(), true);
+      assert.deepEqual(read.data(), { id: ref.id, title: '三體' });
+    }],
+    ['set replaces the whole document', async (c) => {
+      await setDoc(doc(db, c, 'a'), { x: 1, y: 2 });
+      await setDoc(doc(db, c, 'a'), { z: 3 });
+      assert.deepEqual((await getDoc(doc(db, c, 'a'))).data(), { z: 3 });
+    }],
+    ['update changes only the given fields, nested paths and deletions included', async (c) => {
+      await setDoc(doc(db, c, 'a'), { x: 1, y: 2, m: { p: 1, q: 2 } });
+      await updateDoc(doc(db, c, 'a'), { x: 10, 'm.q': 20, y: deleteField() });
+      assert.deepEqual((await getDoc(doc(db, c, 'a'))).data(), { x: 10, m: { p: 1, q: 20 } });
+    }],
+    ['update of a missing document fails with not-found and creates nothing', async (c) => {
+      assert.equal(await codeOf(updateDoc(doc(db, c, 'ghost'), { x: 1 })), 'not-found');
+      assert.equal((await getDoc(doc(db, c, 'ghost'))).exists(), false);
+    }],
+    ['delete removes the document; deleting a missing one succeeds', async (c) => {
+      await setDoc(doc(db, c, 'a'), { x: 1 });
+      await deleteDoc(doc(db, c, 'a'));
+      await deleteDoc(doc(db, c, 'never'));
+      assert.equal((await getDoc(doc(db, c, 'a'))).exists(), false);
+    }],
+    ['a batch commits all its writes in order', async (c) => {
+      await setDoc(doc(db, c, 'old'), { x: 1 });
+      const batch = writeBatch(db);
+      batch.set(doc(db, c, 'n'), { count: 1 });
+      batch.update(doc(db, c, 'n'), { count: increment(2) });
+      batch.delete(doc(db, c, 'old'));
+      await batch.commit();
+      assert.deepEqual((await getDoc(doc(db, c, 'n'))).data(), { count: 3 });
+      assert.equal((await getDoc(doc(db, c, 'old'))).exists(), false);
+    }],
+    ['a batch with one failing update writes nothing at all', async (c) => {
+      await setDoc(doc(db, c, 'keep'), { x: 1 });
+      const batch = writeBatch(db);
+      batch.set(doc(db, c, 'new'), { x: 1 });
+      batch.update(doc(db, c, 'keep'), { x: 2 });
+      batch.delete(doc(db, c, 'keep2'));
+      batch.update(doc(db, c, 'missing'), { x: 1 });
+      assert.equal(await codeOf(batch.commit()), 'not-found');
+      assert.equal((await getDoc(doc(db, c, 'new'))).exists(), false);
+      assert.deepEqual((await getDoc(doc(db, c, 'keep'))).data(), { x: 1 });
+    }],
+    ['array union adds only missing elements, array remove every equal one', async (c) => {
+      await setDoc(doc(db, c, 'a'), { liked: ['u1', 'u2', 'u1'], n: 'not an array' });
+      await updateDoc(doc(db, c, 'a'), { liked: arrayUnion('u2', 'u3', 'u3'), n: arrayUnion('x'), fresh: arrayUnion('y') });
+      assert.deepEqual((await getDoc(doc(db, c, 'a'))).data(), { liked: ['u1', 'u2', 'u1', 'u3'], n: ['x'], fresh: ['y'] });
+      await updateDoc(doc(db, c, 'a'), { liked: arrayRemove('u1', 'nobody'), fresh: arrayRemove('y') });
+      assert.deepEqual((await getDoc(doc(db, c, 'a'))).data(), { liked: ['u2', 'u3'], n: ['x'], fresh: [] });
+    }],
+    ['array union and remove compare numbers by value, 1 equal to 1.0', async (c) => {
+      await setDoc(doc(db, c, 'a'), { v: [1, 2.5, { k: 1 }] });
+      await updateDoc(doc(db, c, 'a'), { v: arrayUnion(1, { k: 1 }, 3) });
+      await updateDoc(doc(db, c, 'a'), { v: arrayRemove(2.5) });
+      assert.deepEqual((await getDoc(doc(db, c, 'a'))).data(), { v: [1, { k: 1 }, 3] });
+    }],
+    ['increment adds to numbers and sets missing or non-numeric fields', async (c) => {
+      await setDoc(doc(db, c, 'a'), { i: 5, d: 1.5, s: 'text' });
+      await updateDoc(doc(db, c, 'a'), { i: increment(-2), d: increment(1), s: increment(4), none: increment(0.25) });
+      assert.deepEqual((await getDoc(doc(db, c, 'a'))).data(), { i: 3, d: 2.5, s: 4, none: 0.25 });
+    }],
+    ['the server time stamp is the time of the commit', async (c) => {
+      const start = Date.now();
+      await setDoc(doc(db, c, 'a'), { at: serverTimestamp() });
+      const at = (await getDoc(doc(db, c, 'a'))).get('at') as Timestamp;
+      assert.ok(at instanceof Timestamp);
+      assert.ok(Math.abs(at.toMillis() - start) < 5000, `server time ${at.toDate().toISOString()} is far from now`);
+    }],
+    ['a set with merge keeps the fields it does not name', async (c) => {
+      await setDoc(doc(db, c, 'a'), { x: 1, m: { a: 1, b: 2 } });
+      await setDoc(doc(db, c, 'a'), { y: 2, m: { b: 3 } }, { merge: true });
+      assert.deepEqual((await getDoc(doc(db, c, 'a'))).data(), { x: 1, y: 2, m: { a: 1, b: 3 } });
+    }],
+  ];
+  let n = 0;
+  for (const [name, run] of cases) it(name, () => run(`ops${n++}`));
+});
+
+describe('queries', () => {
+  before(async () => {
+    const books: Record<string, object> = {
+      b1: { author: 'A', genre: 'x', tags: ['t1', 't2'], lastUpdate: 300 },
+      b2: { author: 'B', genre: 'y', tags: ['t2'], lastUpdate: 100 },
+      b3: { author: 'A', genre: 'z', tags: [], lastUpdate: 200 },
+      b4: { author: 'A', genre: 'x', tags: ['t1'], lastUpdate: 200 },
+      b5: { author: 'C', genre: 'y' },
+    };
+    const batch = writeBatch(db);
+    for (const [id, data] of Object.entries(books)) batch.set(doc(db, 'qbooks', id), data);
+    await batch.commit();
+  });
+  const cases: Array<[string, () => Parameters<typeof getDocs>[0], string[]]> = [
+    ['a whole collection comes in id order', () => collection(db, 'qbooks'), ['b1', 'b2', 'b3', 'b4', 'b5']],
+    ['field equal to a value', () => query(collection(db, 'qbooks'), where('author', '==', 'A')), ['b1', 'b3', 'b4']],
+    ['array field contains a value', () => query(collection(db, 'qbooks'), where('tags', 'array-contains', 't1')), ['b1', 'b4']],
+    ['field value in a list', () => query(collection(db, 'qbooks'), where('genre', 'in', ['x', 'z'])), ['b1', 'b3', 'b4']],
+    ['document id in a list, unknown ids absent', () => query(collection(db, 'qbooks'), where(documentId(), 'in', ['b5', 'b2', 'zz'])), ['b2', 'b5']],
+    ['order ascending; the id breaks ties; documents without the field are left out',
+      () => query(collection(db, 'qbooks'), orderBy('lastUpdate')), ['b2', 'b3', 'b4', 'b1']],
+    ['order descending; ties broken by id descending',
+      () => query(collection(db, 'qbooks'), orderBy('lastUpdate', 'desc')), ['b1', 'b4', 'b3', 'b2']],
+    ['filter, order and limit together',
+      () => query(collection(db, 'qbooks'), where('author', '==', 'A'), orderBy('lastUpdate', 'desc'), limit(2)), ['b1', 'b4']],
+    ['a filter nothing matches', () => query(collection(db, 'qbooks'), where('author', '==', 'nobody')), []],
+  ];
+  for (const [name, make, expected] of cases) {
+    it(name, async () => assert.deepEqual(await ids(make()), expected));
+  }
+
+  it('queries a sub-collection under its parent only, ids with spaces and @ included', async () => {
+    await setDoc(doc(db, 'qusers', 'a b@c.dé', 'notes', 'n1'), { k: 1 });
+    await setDoc(doc(db, 'qusers', 'other', 'notes', 'n2'), { k: 1 });
+    assert.deepEqual(await ids(collection(db, 'qusers', 'a b@c.dé', 'notes')), ['n1']);
+    assert.deepEqual(await ids(collection(db, 'qusers')), []);
+  });
+});
