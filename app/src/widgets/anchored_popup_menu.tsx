@@ -30,7 +30,8 @@ export function AnchoredPopupMenu({
 }) {
   const anchorRef = useRef<View>(null);
   const [isOpen, setIsOpen] = useState(false);
-  // Until the anchor is measured the menu is laid out but not visible.
+  // Where the anchor was last measured; a press measures it again, since a
+  // scrolling page moves it.
   const [anchor, setAnchor] = useState<Anchor | null>(null);
 
   const open = () => {
@@ -38,7 +39,6 @@ export function AnchoredPopupMenu({
       onEmpty();
       return;
     }
-    setAnchor(null);
     setIsOpen(true);
     anchorRef.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
   };
@@ -60,7 +60,7 @@ export function AnchoredPopupMenu({
           <View
             style={[
               styles.menu,
-              { top: place.y + place.height + ARROW, left: Math.max(8, place.x - 20), opacity: anchor ? 1 : 0 },
+              { top: place.y + place.height + ARROW, left: Math.max(8, place.x - 20) },
             ]}
           >
             <View style={[styles.arrow, { left: Math.min(place.width / 2 + 12, 60) }]} />
