@@ -33,7 +33,7 @@ import { getDb } from '../platform/firebase';
 import { getLocalCopy } from '../platform/local_copy';
 import { formatLocalDateTime, parseLocalDateTime } from '../platform/local_copy/local_date_time';
 import { type QuerySpec } from '../platform/local_copy/query';
-import { type FetchedDoc, getDocsWithSource } from '../platform/local_copy/reads';
+import { type FetchedDoc, getDocsWithSource, isOffline } from '../platform/local_copy/reads';
 import { readPreference, writePreference } from '../platform/preferences';
 
 /** Preference holding the local time of the last cached read that got server data. */
@@ -184,13 +184,12 @@ export class DatabaseHelper {
     const stored = await readPreference(UPDATED_AT);
     if (stored !== null) {
       const localTime = parseLocalDateTime(stored);
-      const snapshot = await getDoc(marker);
-      if (!snapshot.exists()) throw new Error(`Marker ${marker.path} does not exist`);
-      const data = snapshot.data();
-      if (!('updatedAt' in data)) throw new Error(`Marker ${marker.path} has no updatedAt`);
-      const markerTime = markerMillis(data.updatedAt);
+      const markerTime = await DatabaseHelper.readMarker(marker);
       const filledAt = await getLocalCopy().filledAt(spec.collection);
-      if (filledAt !== undefined && markerTime < Math.min(localTime, filledAt)) source = 'local';
+      // Offline the marker cannot be read; the local copy is then all there is.
+      if (markerTime === undefined || (filledAt !== undefined && markerTime < Math.min(localTime, filledAt))) {
+        source = 'local';
+      }
     }
     // Taken before the request: a change made while it runs must count as newer.
     const startedAt = new Date();
@@ -198,6 +197,21 @@ export class DatabaseHelper {
     if (source === 'local' && docs.length === 0) docs = await getDocsWithSource(spec, 'server');
     if (docs.some((d) => !d.fromLocalCopy)) await writePreference(UPDATED_AT, formatLocalDateTime(startedAt));
     return docs;
+  }
+
+  /** The marker's time (ms), or undefined when the server cannot be reached. */
+  private static async readMarker(marker: DocumentReference): Promise<number | undefined> {
+    let snapshot;
+    try {
+      snapshot = await getDoc(marker);
+    } catch (error) {
+      if (isOffline(error)) return undefined;
+      throw error;
+    }
+    if (!snapshot.exists()) throw new Error(`Marker ${marker.path} does not exist`);
+    const data = snapshot.data();
+    if (!('updatedAt' in data)) throw new Error(`Marker ${marker.path} has no updatedAt`);
+    return markerMillis(data.updatedAt);
   }
 
   // ---- gateway and user store ----

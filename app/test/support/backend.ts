@@ -25,11 +25,12 @@ import {
   signOut as signOutOf,
   type User,
 } from 'firebase/auth';
-import { connectFirestoreEmulator, doc, getFirestore, setDoc } from 'firebase/firestore/lite';
+import { connectFirestoreEmulator, doc, type Firestore, getFirestore, setDoc } from 'firebase/firestore/lite';
 
 import { UserData, type UserDataFields } from '../../src/model/userdata';
 import { DEFAULT_PROJECT_ID, getAuthHandle, initFirebase } from '../../src/platform/firebase';
 import { MemoryLocalCopy, setLocalCopy } from '../../src/platform/local_copy';
+import type { DatabaseHelper as DatabaseHelperType } from '../../src/util/database_helper';
 
 const REPO = path.resolve(__dirname, '../../..');
 const SERVER_MAIN = path.join(REPO, 'server/src/main.ts');
@@ -47,6 +48,11 @@ export interface NewMember {
   level?: number;
 }
 
+export interface Device {
+  DatabaseHelper: typeof DatabaseHelperType;
+  signIn(email: string, password: string): Promise<void>;
+}
+
 export interface Backend {
   url: string;
   dataDir: string;
@@ -56,6 +62,13 @@ export interface Backend {
   signOut(): Promise<void>;
   /** Sets `level` on an existing member document, as an operator would. */
   promote(memberId: string, level: number): Promise<void>;
+  /** Direct database access as that member, for set-up the app itself never does. */
+  openOperator(email: string, password: string): Promise<Firestore>;
+  /**
+   * Another device on the same backend: its own copy of the app's modules,
+   * Firebase app, preference store and local copy.
+   */
+  openDevice(): Device;
   stop(): Promise<void>;
 }
 
@@ -164,5 +177,34 @@ export async function startBackend(): Promise<Backend> {
     rmSync(dataDir, { recursive: true, force: true });
   }
 
-  return { url, dataDir, projectId, createMember, signIn, signOut, promote, stop };
+  async function openOperator(email: string, password: string): Promise<Firestore> {
+    const operator = operatorApp(url, projectId, `operator-${operators.length}`);
+    operators.push(operator.app);
+    await signInWithEmailAndPassword(operator.auth, email, password);
+    return operator.db;
+  }
+
+  function openDevice(): Device {
+    let device: Device | undefined;
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module registry is only reachable through require */
+      const firebase = require('../../src/platform/firebase') as typeof import('../../src/platform/firebase');
+      const localCopy = require('../../src/platform/local_copy') as typeof import('../../src/platform/local_copy');
+      const auth = require('firebase/auth') as typeof import('firebase/auth');
+      const helper = require('../../src/util/database_helper') as typeof import('../../src/util/database_helper');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      localCopy.setLocalCopy(new localCopy.MemoryLocalCopy());
+      firebase.initFirebase({ kind: 'embedded', url, projectId });
+      device = {
+        DatabaseHelper: helper.DatabaseHelper,
+        signIn: async (email, password) => {
+          await auth.signInWithEmailAndPassword(firebase.getAuthHandle(), email, password);
+        },
+      };
+    });
+    if (!device) throw new Error('The device did not load');
+    return device;
+  }
+
+  return { url, dataDir, projectId, createMember, signIn, signOut, promote, openOperator, openDevice, stop };
 }
