@@ -3,7 +3,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
+import {
+  applyActionCode,
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  getAuth,
+  sendEmailVerification,
+  signInWithEmailAndPassword,
+  type Auth,
+  type User,
+} from 'firebase/auth';
 import { createAuth } from '../src/auth/index.ts';
 import { startServer, type RunningServer } from '../src/server.ts';
 import { DEFAULT_CATEGORIES } from '../src/settings.ts';
@@ -127,4 +136,13 @@ export function assertLogClean(server: TestServer, secrets: Iterable<string>): v
 
 export function decodeJwtPayload(token: string): Record<string, unknown> {
   return JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as Record<string, unknown>;
+}
+
+/** A member whose address is verified, signed in afresh so the token says so. */
+export async function verifiedMember(server: TestServer, email: string, password: string): Promise<User> {
+  const auth = server.client();
+  const { user } = await createUserWithEmailAndPassword(auth, email, password);
+  await sendEmailVerification(user);
+  await applyActionCode(auth, (await lastCode(server, user.email ?? '', 'VERIFY_EMAIL')).oobCode);
+  return (await signInWithEmailAndPassword(auth, email, password)).user;
 }

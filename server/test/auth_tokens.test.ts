@@ -1,0 +1,141 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { confirmPasswordReset, createUserWithEmailAndPassword, sendPasswordResetEmail } from 'firebase/auth';
+import { createAuth, InvalidTokenError } from '../src/auth/index.ts';
+import { signIdToken, type IdTokenClaims } from '../src/auth/id_tokens.ts';
+import {
+  decodeJwtPayload,
+  lastCode,
+  PROJECT,
+  rejectsWith,
+  startAuthServer,
+  verifiedMember,
+  type TestServer,
+} from './auth_support.ts';
+
+const HOUR = 60 * 60 * 1000;
+
+async function readConfig(server: TestServer, token: string | null): Promise<number> {
+  const response = await fetch(`${server.url}/v1/projects/${PROJECT}/databases/(default)/documents:batchGet`, {
+    method: 'POST',
+    headers: { 'content-type': 'text/plain', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify({ documents: [`projects/${PROJECT}/databases/(default)/documents/common/config`] }),
+  });
+  await response.arrayBuffer();
+  return response.status;
+}
+
+describe('ID tokens', () => {
+  let server: TestServer;
+
+  before(async () => {
+    server = await startAuthServer();
+  });
+  after(() => server.close());
+
+  it('carries the claims the SDK and the document API read, signed and valid for an hour', async () => {
+    const { user } = await createUserWithEmailAndPassword(server.client(), 'Claims@Example.com', 'secret1');
+    const token = await user.getIdToken();
+    const [header] = token.split('.');
+    assert.deepEqual(JSON.parse(Buffer.from(header!, 'base64url').toString()), { alg: 'HS256', typ: 'JWT' });
+    const claims = decodeJwtPayload(token);
+    assert.equal(claims.sub, user.uid);
+    assert.equal(claims.user_id, user.uid);
+    assert.equal(claims.email, 'claims@example.com');
+    assert.equal(claims.email_verified, false);
+    assert.equal(claims.member_id, 'claims@example.com');
+    assert.equal(claims.aud, PROJECT);
+    assert.equal(claims.iss, `https://securetoken.google.com/${PROJECT}`);
+    assert.equal((claims.exp as number) - (claims.iat as number), 3600);
+    assert.equal(typeof claims.auth_time, 'number');
+    assert.deepEqual(claims.firebase, { identities: { email: ['claims@example.com'] }, sign_in_provider: 'password' });
+    const result = await user.getIdTokenResult();
+    assert.equal(result.signInProvider, 'password');
+  });
+
+  it('keeps its key in the data folder, readable by the owner only, across restarts', async () => {
+    const user = await verifiedMember(server, 'restart@example.com', 'secret1');
+    const token = await user.getIdToken();
+    assert.equal(statSync(join(server.dataDir, 'auth-signing-key')).mode & 0o777, 0o600);
+    await server.restart();
+    assert.equal(await readConfig(server, token), 200);
+  });
+
+  it('refreshes an expired token into one the document API accepts again', async () => {
+    const user = await verifiedMember(server, 'refresh@example.com', 'secret1');
+    const old = await user.getIdToken();
+    server.advance(2 * HOUR);
+    assert.equal(await readConfig(server, old), 401);
+    const fresh = await user.getIdToken(true);
+    assert.notEqual(fresh, old);
+    assert.equal(decodeJwtPayload(fresh).auth_time, decodeJwtPayload(old).auth_time, 'a refresh is not a new sign-in');
+    assert.equal(await readConfig(server, fresh), 200);
+  });
+
+  it('ends the sessions opened before a password reset', async () => {
+    const auth = server.client();
+    const { user } = await createUserWithEmailAndPassword(auth, 'reset-ends@example.com', 'secret1');
+    const before = await user.getIdToken();
+    // Tokens are dated to the second; the reset must come in a later one.
+    server.advance(1000);
+    await sendPasswordResetEmail(auth, 'reset-ends@example.com');
+    await confirmPasswordReset(auth, (await lastCode(server, 'reset-ends@example.com', 'PASSWORD_RESET')).oobCode, 'secret2');
+    server.advance(1000);
+    assert.equal(await readConfig(server, before), 401);
+    await rejectsWith(user.getIdToken(true), 'auth/user-token-expired');
+  });
+
+  it('is refused by the document API when it is missing, unsigned, forged or for another project', async () => {
+    const user = await verifiedMember(server, 'forger@example.com', 'secret1');
+    const good = await user.getIdToken();
+    assert.equal(await readConfig(server, good), 200);
+    const [header, payload, signature] = good.split('.') as [string, string, string];
+    const claims = decodeJwtPayload(good) as unknown as IdTokenClaims;
+    const encode = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    const realKey = Buffer.from(readFileSync(join(server.dataDir, 'auth-signing-key'), 'utf8').trim(), 'base64');
+    const forged: [string, string | null][] = [
+      ['no token', null],
+      ['unsigned, as the emulator sends it', `${encode({ alg: 'none', typ: 'JWT' })}.${payload}.`],
+      ['signature removed', `${header}.${payload}.`],
+      ['another member id under the old signature', `${header}.${encode({ ...claims, member_id: 'admin@example.com' })}.${signature}`],
+      ['signed with another key', signIdToken(Buffer.alloc(32, 7), claims)],
+      ['another project', signIdToken(realKey, { ...claims, aud: 'other-project' })],
+      ['another issuer', signIdToken(realKey, { ...claims, iss: 'https://securetoken.google.com/other-project' })],
+      ['an account that does not exist', signIdToken(realKey, { ...claims, sub: 'ghost', user_id: 'ghost' })],
+      ['expired', signIdToken(realKey, { ...claims, iat: claims.iat - 7200, exp: claims.exp - 7200 })],
+    ];
+    for (const [name, token] of forged) assert.equal(await readConfig(server, token), 401, name);
+  });
+});
+
+describe('verifyIdToken', () => {
+  it('returns the member the token stands for', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quillmere-auth-'));
+    const db = new Database(':memory:');
+    try {
+      const auth = createAuth({ db, dataDir, projectId: PROJECT, dev: true, log: () => {}, env: {} });
+      const response = await auth.handler({
+        method: 'POST',
+        url: new URL('http://127.0.0.1/identitytoolkit.googleapis.com/v1/accounts:signUp'),
+        headers: { host: '127.0.0.1', 'content-type': 'application/json' },
+        body: Buffer.from(JSON.stringify({ email: 'Member@Example.com', password: 'secret1', returnSecureToken: true })),
+      });
+      const { idToken, localId } = response?.body as { idToken: string; localId: string };
+      assert.deepEqual(auth.verifyIdToken(idToken), {
+        uid: localId,
+        memberId: 'member@example.com',
+        email: 'member@example.com',
+        emailVerified: false,
+        provider: 'password',
+      });
+      assert.throws(() => auth.verifyIdToken(idToken.slice(0, -2)), InvalidTokenError);
+    } finally {
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
