@@ -1,6 +1,5 @@
 import {
   collection,
-  FirestoreError,
   getDocs,
   orderBy,
   query,
@@ -32,11 +31,15 @@ function toFirestoreQuery(spec: QuerySpec) {
 
 // Firestore Lite reports a failed connection as `unknown` carrying the fetch
 // error's text (Node "fetch failed", browsers "Failed to fetch", React
-// Native "Network request failed"), and a dropped one as `unavailable`.
+// Native "Network request failed"), and a dropped one as `unavailable`. The
+// error is a FirebaseError but not always of the exported FirestoreError
+// class, so it is recognised by its fields.
 export function isOffline(error: unknown): boolean {
-  if (!(error instanceof FirestoreError)) return false;
-  if (error.code === 'unavailable' || error.code === 'deadline-exceeded') return true;
-  return error.code === 'unknown' && /fetch failed|failed to fetch|network request failed/i.test(error.message);
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, code, message } = error as { name?: unknown; code?: unknown; message?: unknown };
+  if (name !== 'FirebaseError') return false;
+  if (code === 'unavailable' || code === 'deadline-exceeded') return true;
+  return code === 'unknown' && typeof message === 'string' && /fetch failed|failed to fetch|network request failed/i.test(message);
 }
 
 async function fromServer(spec: QuerySpec): Promise<FetchedDoc[]> {
