@@ -1,0 +1,91 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { setCurrentUser } from '../../src/common';
+import { UserData } from '../../src/model/userdata';
+import { DatabaseHelper } from '../../src/util/database_helper';
+import { type Backend, startBackend } from '../support/backend';
+import { renderApp } from '../support/render';
+import { actAs, addBook, addMembers, addReview } from './books_fixture';
+
+const ALICE = 'alice@example.com';
+const BOB = 'bob@example.com';
+
+let backend: Backend;
+
+beforeAll(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  backend = await startBackend();
+  await addMembers(backend, [
+    { email: ALICE, nickname: 'Alice' },
+    { email: BOB, nickname: 'Bob' },
+  ]);
+});
+
+afterAll(async () => {
+  setCurrentUser(UserData.empty());
+  await backend.stop();
+});
+
+/** Opens the review page from the book page, as members do. */
+async function openReviewPage(bookId: string) {
+  const book = await DatabaseHelper.getBookByBookId(bookId);
+  const app = renderApp('BookDetailPage', { book });
+  fireEvent.press(await screen.findByTestId('book.review'));
+  await screen.findByText('我的評論');
+  return app;
+}
+
+describe('AddCommentsPage', () => {
+  it('writes a new review at the default three stars and counts it into the book', async () => {
+    await actAs(backend, BOB);
+    const book = await addBook({ name: '初雪', uploaderId: BOB });
+    await addReview({ userid: BOB, username: 'Bob', bookid: book.id, bookname: '初雪', score: 4, comment: '好看', lastUpdate: 1000 });
+    await actAs(backend, ALICE);
+    const app = await openReviewPage(book.id);
+
+    fireEvent.press(screen.getByTestId('review.save'));
+    expect(await screen.findByText('請輸入書評！')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('dialog.ok'));
+
+    fireEvent.changeText(screen.getByTestId('review.text'), ' ');
+    fireEvent.press(screen.getByTestId('review.save'));
+    expect(await screen.findByText('己發表評論！')).toBeOnTheScreen();
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('BookDetailPage'));
+
+    const [review] = await DatabaseHelper.getCommentsByUserid(ALICE);
+    expect([review.score, review.comment, review.username, review.bookname]).toEqual([3, ' ', 'Alice', '初雪']);
+    const stored = await DatabaseHelper.getBookByBookId(book.id);
+    expect([stored.score, stored.scoreCount, stored.lastUpdate]).toEqual([7, 2, review.lastUpdate]);
+  });
+
+  it('edits the member’s one review, keeping its reactions and moving the total by the difference', async () => {
+    await actAs(backend, ALICE);
+    const book = await addBook({ name: '長河', uploaderId: ALICE });
+    await openReviewPage(book.id);
+    fireEvent.changeText(screen.getByTestId('review.text'), '第一次');
+    fireEvent(screen.getByTestId('review.rating'), 'responderGrant', { nativeEvent: { locationX: 135 } });
+    fireEvent.press(screen.getByTestId('review.save'));
+    await screen.findByText('己發表評論！');
+    const [first] = await DatabaseHelper.getCommentsByUserid(ALICE);
+    expect(first.score).toBe(4.5);
+
+    await actAs(backend, BOB);
+    await DatabaseHelper.likeComments(first.id, BOB);
+    await actAs(backend, ALICE);
+    await openReviewPage(book.id);
+    expect(await screen.findByText('修改評論')).toBeOnTheScreen();
+    expect(screen.getByTestId('review.text').props.value).toBe('第一次');
+    const rating = screen.getByTestId('review.rating');
+    expect(rating.props.accessibilityValue.now).toBe(4.5);
+
+    fireEvent(rating, 'responderGrant', { nativeEvent: { locationX: 2 } });
+    fireEvent.changeText(screen.getByTestId('review.text'), '改過了');
+    fireEvent.press(within(screen.getByTestId('review.save')).getByText('修改評論'));
+    await screen.findByText('己發表評論！');
+
+    const reviews = (await DatabaseHelper.getCommentsByUserid(ALICE)).filter((c) => c.bookid === book.id);
+    expect(reviews.map((c) => [c.id, c.score, c.comment, c.liked])).toEqual([[first.id, 1, '改過了', [BOB]]]);
+    const stored = await DatabaseHelper.getBookByBookId(book.id);
+    expect([stored.score, stored.scoreCount]).toEqual([1, 1]);
+  });
+});
