@@ -1,0 +1,30 @@
+import assert from 'node:assert/strict';
+import { after, before, it } from 'node:test';
+import { arrayUnion, doc, getDoc, increment, setDoc, updateDoc, writeBatch } from 'firebase/firestore/lite';
+import { openPolicy, startTestServer, type TestServer } from './support/server.ts';
+
+let server: TestServer;
+before(async () => {
+  server = await startTestServer({ policy: openPolicy });
+});
+after(() => server.stop());
+
+it('50 concurrent commits from several clients each land once: exact sum, every id once', async () => {
+  const clients = await Promise.all([1, 2, 3, 4, 5].map((n) => server.signUp(`writer${n}@example.com`)));
+  const counter = (db = clients[0]!.db) => doc(db, 'counters', 'c');
+  await setDoc(counter(), { count: 0, ids: [] });
+  await Promise.all(
+    Array.from({ length: 50 }, (_, i) => {
+      const { db } = clients[i % clients.length]!;
+      if (i % 2 === 0) return updateDoc(counter(db), { count: increment(1), ids: arrayUnion(`id${i}`) });
+      // Half as batches that also write a second document, so commits of several writes interleave too.
+      const batch = writeBatch(db);
+      batch.update(counter(db), { count: increment(1), ids: arrayUnion(`id${i}`) });
+      batch.set(doc(db, 'counters', `side${i}`), { by: i });
+      return batch.commit();
+    }),
+  );
+  const data = (await getDoc(counter())).data()!;
+  assert.equal(data.count, 50);
+  assert.deepEqual([...(data.ids as string[])].sort(), Array.from({ length: 50 }, (_, i) => `id${i}`).sort());
+});

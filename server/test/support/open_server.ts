@@ -1,0 +1,9 @@
+// A server process like main.ts but with every read and commit allowed: the
+// crash test runs a write load on made-up documents against it.
+import { createAuth } from '../../src/auth/index.ts';
+import { startServer } from '../../src/server.ts';
+import { readSettings } from '../../src/settings.ts';
+import { openPolicy } from './server.ts';
+
+const server = await startServer(readSettings(process.argv.slice(2), process.env), { createAuth, policy: openPolicy, log: () => {} });
+console.log(`Quillmere server listening on ${server.url}`);
