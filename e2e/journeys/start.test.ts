@@ -1,0 +1,66 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, openPhone, screenshot, startBackend, type Backend } from '../support/index.ts';
+
+let backend: Backend;
+let browser: Browser;
+
+before(async () => {
+  backend = await startBackend();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.stop();
+});
+
+test('the app opens on the splash logo, then hands over to the login page', async () => {
+  const page = await openPhone(browser);
+  const started = Date.now();
+  await page.goto(backend.url);
+
+  assert.equal(await page.title(), 'Quillmere');
+  assert.equal(await page.locator('html').getAttribute('lang'), 'zh-Hant');
+
+  const logo = page.getByTestId('splash.logo');
+  await logo.waitFor({ state: 'visible' });
+  const box = await logo.boundingBox();
+  assert.ok(box && Math.abs(box.height - 289.2) < 1, `logo height ${box?.height}`);
+  await page.waitForTimeout(900);
+  await screenshot(page, 'start', '1-splash');
+
+  await page.getByTestId('login.submit').waitFor({ state: 'visible', timeout: 10_000 });
+  // 0.8 s of fade-in and 2.5 s of hold come before the hand-over.
+  assert.ok(Date.now() - started >= 3_300, 'the splash stayed its full time');
+  await page.waitForTimeout(500);
+  await screenshot(page, 'start', '2-login');
+  assert.equal(await page.getByTestId('splash').count(), 0, 'the splash left the stack');
+
+  // A tap on empty space takes the focus (and the on-screen keyboard) away from a field;
+  // a tap on the field itself or on a control keeps working as usual.
+  const email = page.getByTestId('login.email');
+  await email.tap();
+  await page.keyboard.type('reader@example.com');
+  const focusedTag = () => page.evaluate(() => document.activeElement?.tagName ?? '');
+  assert.equal(await focusedTag(), 'INPUT');
+  await page.touchscreen.tap(20, 20);
+  assert.notEqual(await focusedTag(), 'INPUT', 'the tap on empty space left the field focused');
+  await page.getByTestId('login.tab.register').tap();
+  await page.getByTestId('register.submit').waitFor({ state: 'visible', timeout: 5_000 });
+});
+
+test('in a wide window the app keeps a phone-width column', async () => {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await page.goto(backend.url);
+  const splash = page.getByTestId('splash');
+  await splash.waitFor({ state: 'visible' });
+  const box = await splash.boundingBox();
+  assert.ok(box && box.width <= 430 && Math.abs(box.x + box.width / 2 - 640) < 2, `splash box ${JSON.stringify(box)}`);
+  await screenshot(page, 'start', '3-wide-window');
+  await context.close();
+});
