@@ -64,17 +64,20 @@ export function readBool(map: JsonMap, key: string): boolean {
   return value;
 }
 
-/** A new list, so that no two decoded records share one. */
+// Lists are rebuilt with Array.from: a new list per record, made by this
+// realm's Array even when the decoded data came from another (the database
+// client refuses to write arrays it does not recognise as plain).
+
 export function readStringList(map: JsonMap, key: string): string[] {
-  return checkList(key, map[key]).map((item) => checkString(key, item));
+  return Array.from(checkList(key, map[key]), (item) => checkString(key, item));
 }
 
 export function readIntList(map: JsonMap, key: string): number[] {
-  return checkList(key, map[key]).map((item) => checkInt(key, item));
+  return Array.from(checkList(key, map[key]), (item) => checkInt(key, item));
 }
 
 export function readMapList(map: JsonMap, key: string): JsonMap[] {
-  return checkList(key, map[key]).map((item) => {
+  return Array.from(checkList(key, map[key]), (item) => {
     if (typeof item !== 'object' || item === null || Array.isArray(item)) fail(key, 'a list of maps', item);
     return item as JsonMap;
   });

@@ -1,0 +1,180 @@
+import { deleteDoc, doc, type Firestore, getDoc, setDoc, Timestamp } from 'firebase/firestore/lite';
+
+import { currentUser, setCurrentUser } from '../../src/common';
+import { UserData } from '../../src/model/userdata';
+import { DatabaseHelper } from '../../src/util/database_helper';
+import { type Backend, startBackend } from '../support/backend';
+import { admin, ADMIN, MEMBER_A, MEMBER_B, memberA, memberB, PASSWORD } from './fixtures';
+import { type RequestLog, watchRequests } from './requests';
+
+let backend: Backend;
+let operator: Firestore;
+let log: RequestLog;
+
+async function stored(id: string) {
+  return (await getDoc(doc(operator, 'user', id))).data();
+}
+
+async function userMarker(): Promise<number> {
+  return ((await getDoc(doc(operator, 'common', 'user_cache'))).data()!.updatedAt as Timestamp).toMillis();
+}
+
+beforeAll(async () => {
+  backend = await startBackend();
+  for (const member of [admin, memberA, memberB]) await backend.createMember(member);
+  operator = await backend.openOperator(ADMIN, PASSWORD);
+  await backend.signIn(MEMBER_A, PASSWORD);
+});
+
+afterAll(() => backend.stop());
+
+beforeEach(async () => {
+  await DatabaseHelper.getAllUsers();
+  setCurrentUser(await DatabaseHelper.getUserData(MEMBER_A));
+  log = watchRequests();
+});
+
+afterEach(() => log.restore());
+
+describe('getUserData', () => {
+  it('returns the very instance held in allUsers, without a read', async () => {
+    const first = await DatabaseHelper.getUserData(MEMBER_B);
+    expect(first).toBe(DatabaseHelper.allUsers.find((u) => u.id === MEMBER_B));
+    expect(await DatabaseHelper.getUserData(MEMBER_B)).toBe(first);
+    expect(log.calls).toEqual([]);
+  });
+
+  it('reads and caches a member missing from allUsers', async () => {
+    DatabaseHelper.allUsers = [];
+    const user = await DatabaseHelper.getUserData(MEMBER_B);
+    expect(user.nickname).toBe('小華');
+    expect(DatabaseHelper.allUsers).toEqual([user]);
+  });
+
+  it('gives an unknown id an empty record that is not cached, and asks again next time', async () => {
+    const before = DatabaseHelper.allUsers.length;
+    expect((await DatabaseHelper.getUserData('nobody@quillmere.test')).id).toBe('');
+    expect((await DatabaseHelper.getUserData('nobody@quillmere.test')).id).toBe('');
+    expect(DatabaseHelper.allUsers).toHaveLength(before);
+    expect(log.calls).toEqual(['batchGet user/nobody@quillmere.test', 'batchGet user/nobody@quillmere.test']);
+  });
+});
+
+describe('saveUserData', () => {
+  it('patches only photo, nickname, username and phone of the cached entry, but stores every field', async () => {
+    const cached = await DatabaseHelper.getUserData(MEMBER_A);
+    const markerBefore = await userMarker();
+    const edited = new UserData({
+      ...cached,
+      nickname: '明明',
+      photo: 'UE5H',
+      username: 'ming2',
+      phone: '0911',
+      email: 'other@quillmere.test',
+      agreement: true,
+    });
+    await DatabaseHelper.saveUserData(edited);
+
+    expect(DatabaseHelper.allUsers.find((u) => u.id === MEMBER_A)).toBe(cached);
+    expect([cached.nickname, cached.photo, cached.username, cached.phone]).toEqual(['明明', 'UE5H', 'ming2', '0911']);
+    expect([cached.email, cached.agreement]).toEqual([MEMBER_A, false]);
+    expect(await stored(MEMBER_A)).toEqual(edited.toJson());
+    expect(await userMarker()).toBeGreaterThan(markerBefore);
+  });
+
+  it('appends a member who is not cached yet', async () => {
+    DatabaseHelper.allUsers = [];
+    const user = new UserData({ ...(await DatabaseHelper.getUserData(MEMBER_A)) });
+    DatabaseHelper.allUsers = [];
+    await DatabaseHelper.saveUserData(user);
+    expect(DatabaseHelper.allUsers[0]).toBe(user);
+  });
+});
+
+describe('following and blacklisting', () => {
+  it('keeps one entry per pair in memory and in the database however often it is followed, without touching the marker', async () => {
+    const markerBefore = await userMarker();
+    await DatabaseHelper.likeUser(MEMBER_A, MEMBER_B);
+    await DatabaseHelper.likeUser(MEMBER_A, MEMBER_B);
+    expect(currentUser.like).toEqual([MEMBER_B]);
+    expect((await DatabaseHelper.getUserData(MEMBER_B)).liked).toEqual([MEMBER_A]);
+    expect((await stored(MEMBER_A))!.like).toEqual([MEMBER_B]);
+    expect((await stored(MEMBER_B))!.liked).toEqual([MEMBER_A]);
+
+    await DatabaseHelper.unLikeUser(MEMBER_A, MEMBER_B);
+    expect(currentUser.like).toEqual([]);
+    expect((await DatabaseHelper.getUserData(MEMBER_B)).liked).toEqual([]);
+    expect((await stored(MEMBER_A))!.like).toEqual([]);
+    expect((await stored(MEMBER_B))!.liked).toEqual([]);
+    expect(await userMarker()).toBe(markerBefore);
+  });
+
+  it('moves a re-followed member to the end of the list', async () => {
+    currentUser.like.push(MEMBER_B, ADMIN);
+    await DatabaseHelper.likeUser(MEMBER_A, MEMBER_B);
+    expect(currentUser.like).toEqual([ADMIN, MEMBER_B]);
+    await DatabaseHelper.unLikeUser(MEMBER_A, MEMBER_B);
+    currentUser.like.length = 0;
+  });
+
+  it('blacklists on the own document only', async () => {
+    await DatabaseHelper.dislikeUser(MEMBER_A, MEMBER_B);
+    await DatabaseHelper.dislikeUser(MEMBER_A, MEMBER_B);
+    expect(currentUser.dislike).toEqual([MEMBER_B]);
+    expect((await stored(MEMBER_A))!.dislike).toEqual([MEMBER_B]);
+    expect((await stored(MEMBER_B))!.liked).toEqual([]);
+
+    await DatabaseHelper.unDislikeUser(MEMBER_A, MEMBER_B);
+    expect(currentUser.dislike).toEqual([]);
+    expect((await stored(MEMBER_A))!.dislike).toEqual([]);
+  });
+});
+
+describe('as an administrator', () => {
+  beforeAll(() => backend.signIn(ADMIN, PASSWORD));
+  afterAll(() => backend.signIn(MEMBER_A, PASSWORD));
+
+  it('sets a level in memory and in the database and touches the marker', async () => {
+    const markerBefore = await userMarker();
+    await DatabaseHelper.setUserLevel(MEMBER_B, 1);
+    expect((await DatabaseHelper.getUserData(MEMBER_B)).level).toBe(1);
+    expect((await stored(MEMBER_B))!.level).toBe(1);
+    expect(await userMarker()).toBeGreaterThan(markerBefore);
+    await DatabaseHelper.setUserLevel(MEMBER_B, 0);
+  });
+
+  it('touches all three markers', async () => {
+    const markers = ['user_cache', 'book_cache', 'comments_cache'];
+    const time = async (id: string) => ((await getDoc(doc(operator, 'common', id))).data()!.updatedAt as Timestamp).toMillis();
+    const before = await Promise.all(markers.map(time));
+    await DatabaseHelper.updateAllCacheTime();
+    const after = await Promise.all(markers.map(time));
+    after.forEach((t, i) => expect(t).toBeGreaterThan(before[i]));
+  });
+});
+
+describe('getCategory', () => {
+  const config = () => doc(operator, 'common', 'config');
+  let original: { category: string[] };
+  beforeAll(async () => {
+    original = { category: [...((await getDoc(config())).data()!.category as string[])] };
+  });
+  afterEach(() => setDoc(config(), original));
+
+  it('reads the provisioned list in order', async () => {
+    expect(await DatabaseHelper.getCategory()).toEqual(original.category);
+  });
+
+  it('gives an empty list when there is no configuration document', async () => {
+    await deleteDoc(config());
+    expect(await DatabaseHelper.getCategory()).toEqual([]);
+  });
+
+  it.each([
+    ['without a category field', {}],
+    ['with a category that is not text', { category: ['玄幻', 3] }],
+  ])('fails on a configuration %s', async (_case, data) => {
+    await setDoc(config(), data);
+    await expect(DatabaseHelper.getCategory()).rejects.toThrow(TypeError);
+  });
+});
