@@ -12,8 +12,12 @@ import { ContactUsPage } from '../pages/subpages/contact_us';
 import { LikeUserPage } from '../pages/subpages/like_user';
 import { LikedUserPage } from '../pages/subpages/liked_user';
 import { ReplyCommentsPage } from '../pages/subpages/reply_comments';
+import { HomePage } from '../pages/home';
+import { LoginPage } from '../pages/login';
+import { MenuPage } from '../pages/menu';
+import { EditorPage } from '../pages/personal/editor';
+import { EulaPage } from '../pages/personal/eula';
 import { SplashScreen } from '../splash';
-import { LoginPage } from './login_placeholder';
 import type { RootStackParamList, RouteName } from './routes';
 
 export type PageComponent<Name extends RouteName> = ComponentType<NativeStackScreenProps<RootStackParamList, Name>>;
@@ -22,6 +26,10 @@ export type PageComponent<Name extends RouteName> = ComponentType<NativeStackScr
 export const pages: { [Name in RouteName]?: PageComponent<Name> } = {
   Splash: SplashScreen,
   LoginPage,
+  EulaPage,
+  EditorPage,
+  HomePage,
+  MenuPage,
   BookDetailPage,
   AddCommentsPage,
   ReplyCommentsPage,

@@ -1,0 +1,196 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type ReactNode, useLayoutEffect, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { black80, currentUser, lightGray, navigatorColor, primaryColor, transformWidth } from '../common';
+import { useAppNavigation } from '../navigation/hooks';
+import { hideSystemBars } from '../platform/system_bars';
+import { showToast } from '../platform/toast';
+import { DatabaseHelper } from '../util/database_helper';
+import { AccountPage } from './navigationbar/account';
+import { BookListPage } from './navigationbar/booklist';
+import { BooksPage } from './navigationbar/books';
+import { CommentsPage } from './navigationbar/comments';
+
+const images = {
+  logo: require('../../assets/images/logoNav.png'),
+  account: require('../../assets/images/iconTopmenuAccount.png'),
+  accountSelected: require('../../assets/images/user-circle.png'),
+};
+
+type Tab = { label: string; icon: (selected: boolean) => ReactNode };
+
+const iconColor = (selected: boolean) => (selected ? navigatorColor : black80);
+
+const TABS: Tab[] = [
+  {
+    label: '書庫',
+    icon: (selected) => <MaterialCommunityIcons name={selected ? 'book' : 'book-outline'} size={24} color={iconColor(selected)} />,
+  },
+  {
+    label: '評論',
+    icon: (selected) => <MaterialCommunityIcons name={selected ? 'comment' : 'comment-outline'} size={24} color={iconColor(selected)} />,
+  },
+  {
+    label: '書單',
+    icon: (selected) => (
+      <MaterialCommunityIcons name={selected ? 'book-open-variant' : 'book-open-outline'} size={24} color={iconColor(selected)} />
+    ),
+  },
+  {
+    label: '會員專區',
+    icon: (selected) => (
+      <Image
+        source={selected ? images.accountSelected : images.account}
+        style={[styles.tabImage, { tintColor: iconColor(selected) }]}
+        resizeMode="contain"
+      />
+    ),
+  },
+];
+
+/** The four tab screens, made once; only the current one is mounted, so each selection starts it afresh. */
+const tabPages: (() => ReactNode)[] = [
+  () => <BooksPage />,
+  () => <CommentsPage />,
+  () => <BookListPage />,
+  () => <AccountPage userId="" />,
+];
+
+export function HomePage() {
+  const navigation = useAppNavigation();
+  const [isSearching, setIsSearching] = useState(false);
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [searchText, setSearchText] = useState('');
+  const hasProfile = currentUser.id !== '';
+
+  useLayoutEffect(() => {
+    // A member without a stored profile must create one before using the tabs.
+    if (!hasProfile) navigation.reset({ index: 0, routes: [{ name: 'EditorPage', params: { isNewUser: true } }] });
+  }, [hasProfile, navigation]);
+
+  hideSystemBars();
+
+  const startSearch = async (keyword: string) => {
+    if (isSearching) return;
+    if (keyword === '') {
+      showToast('請輸入搜尋字串!');
+      return;
+    }
+    setIsSearching(true);
+    let results;
+    try {
+      results = await DatabaseHelper.search(keyword);
+    } catch (error) {
+      showToast(`Error:${error instanceof Error ? error.message : String(error)}`);
+      return;
+    } finally {
+      setIsSearching(false);
+    }
+    navigation.push('SearchResultPage', { results, tag: '' });
+  };
+
+  const _onPageSelected = (index: number) => {
+    if (isSearching) return;
+    setCurrentIndex(index);
+  };
+
+  const buildSearchBar = () => (
+    <View style={styles.searchBar}>
+      <TextInput
+        style={styles.searchInput}
+        value={searchText}
+        onChangeText={setSearchText}
+        returnKeyType="search"
+        onSubmitEditing={(event) => void startSearch(event.nativeEvent.text)}
+        testID="home.search"
+        accessibilityLabel="搜尋"
+      />
+      <Pressable onPress={() => void startSearch(searchText)} accessibilityRole="button" accessibilityLabel="搜尋" testID="home.search.go" hitSlop={6}>
+        <MaterialIcons name="search" size={22} color="grey" />
+      </Pressable>
+    </View>
+  );
+
+  if (!hasProfile) return <View style={styles.page} />;
+
+  return (
+    <View style={styles.page} testID="home.page">
+      <View style={styles.topBar}>
+        <View style={[styles.logoSlot, { width: transformWidth(40) }]}>
+          <Image source={images.logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Quillmere" />
+        </View>
+        {buildSearchBar()}
+        <Pressable onPress={() => navigation.push('MenuPage')} accessibilityRole="button" accessibilityLabel="選單" testID="home.menu" style={styles.menuButton}>
+          <MaterialIcons name="menu" size={26} color="white" />
+        </Pressable>
+      </View>
+      <View style={styles.body}>
+        <View key={currentIndex} style={styles.tab} testID={`home.tab.${currentIndex}`}>
+          {tabPages[currentIndex]()}
+        </View>
+        {isSearching ? (
+          <View style={styles.waiting} onStartShouldSetResponder={() => true} testID="home.searching">
+            <ActivityIndicator size="large" color="darkgrey" />
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.bottomBar}>
+        {TABS.map((tab, index) => {
+          const selected = index === currentIndex;
+          return (
+            <Pressable
+              key={tab.label}
+              style={styles.bottomItem}
+              onPress={() => _onPageSelected(index)}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              accessibilityLabel={tab.label}
+              testID={`home.bottom.${index}`}
+            >
+              {tab.icon(selected)}
+              <Text style={[styles.bottomLabel, { color: iconColor(selected) }]}>{tab.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  topBar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: primaryColor, paddingRight: 4 },
+  logoSlot: { height: 56, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: '80%', height: 40 },
+  searchBar: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: lightGray,
+    paddingHorizontal: 12,
+  },
+  searchInput: { flex: 1, fontSize: 14, color: 'black', paddingVertical: 0 },
+  menuButton: { paddingHorizontal: 10, height: 56, justifyContent: 'center' },
+  body: { flex: 1 },
+  tab: { flex: 1 },
+  waiting: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0, 0, 0, 0.12)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bottomBar: {
+    flexDirection: 'row',
+    backgroundColor: 'white',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(0, 0, 0, 0.12)',
+    paddingVertical: 6,
+  },
+  bottomItem: { flex: 1, alignItems: 'center' },
+  bottomLabel: { fontSize: 12, marginTop: 2 },
+  tabImage: { width: 24, height: 24 },
+});

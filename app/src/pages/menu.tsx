@@ -1,0 +1,72 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { black80, isAdmin } from '../common';
+import { useAppNavigation } from '../navigation/hooks';
+import { signOutAccount } from '../platform/account_auth';
+import { hideSystemBars } from '../platform/system_bars';
+import { TitleBar } from '../platform/title_bar';
+
+const listIcon = require('../../assets/images/iconTopmenuList.png');
+
+type MenuItem = { key: string; icon: ReactNode; onTap: () => void; label: string };
+
+export function MenuPage() {
+  const navigation = useAppNavigation();
+
+  hideSystemBars();
+
+  /**
+   * Google sign-in here never keeps an account of its own (each Google
+   * sign-in asks for the account again), so ending the Firebase sign-in ends
+   * both. An error leaves the menu open.
+   */
+  const signOut = async () => {
+    try {
+      await signOutAccount();
+    } catch {
+      return;
+    }
+    navigation.reset({ index: 0, routes: [{ name: 'LoginPage' }] });
+  };
+
+  const buildMenuItem = (key: string, icon: ReactNode, onTap: () => void, label: string): MenuItem => ({ key, icon, onTap, label });
+
+  const buildMenu = (): MenuItem[] => [
+    buildMenuItem('upload', <MaterialIcons name="upload-file" size={20} color={black80} />, () => navigation.push('UploadPage', { fromAdmin: false }), '上架書籍'),
+    buildMenuItem('create-list', <Image source={listIcon} style={styles.pictureIcon} resizeMode="contain" />, () => navigation.push('BooksListCreatePage'), '創建書單'),
+    buildMenuItem('advanced-search', <MaterialIcons name="search" size={20} color={black80} />, () => navigation.push('AdvanceSearchPage'), '進階搜尋'),
+    buildMenuItem('contact', <MaterialIcons name="contact-page" size={20} color={black80} />, () => navigation.push('ContactUsPage'), '聯絡我們'),
+    ...(isAdmin()
+      ? [buildMenuItem('admin', <MaterialIcons name="admin-panel-settings" size={20} color={black80} />, () => navigation.push('AdminMenuPage'), '後台管理')]
+      : []),
+    buildMenuItem('sign-out', <MaterialIcons name="logout" size={20} color={black80} />, () => void signOut(), '登出'),
+  ];
+
+  return (
+    <View style={styles.page} testID="menu.page">
+      <TitleBar title="選單" onBack={() => navigation.goBack()} />
+      <FlatList
+        data={buildMenu()}
+        keyExtractor={(item) => item.key}
+        ItemSeparatorComponent={() => <View style={styles.divider} />}
+        renderItem={({ item }) => (
+          <Pressable style={styles.row} onPress={item.onTap} accessibilityRole="button" accessibilityLabel={item.label} testID={`menu.${item.key}`}>
+            {item.icon}
+            <Text style={styles.label}>{item.label}</Text>
+            <MaterialIcons name="navigate-next" size={24} color="rgba(0, 0, 0, 0.45)" />
+          </Pressable>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 16 },
+  label: { flex: 1, marginLeft: 10, fontSize: 16, color: black80 },
+  pictureIcon: { width: 20, height: 20 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'grey' },
+});

@@ -1,0 +1,158 @@
+import { useState } from 'react';
+import { ActivityIndicator, Image, type ImageSourcePropType, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { currentUser } from '../../common';
+import { useAppNavigation, useAppRoute } from '../../navigation/hooks';
+import { hideSystemBars } from '../../platform/system_bars';
+import { TitleBar } from '../../platform/title_bar';
+import { showToast } from '../../platform/toast';
+import { DatabaseHelper } from '../../util/database_helper';
+import { ImageHelper } from '../../util/image_helper';
+import { signInEmail, signInId } from '../login';
+
+const defaultAvatar: ImageSourcePropType = require('../../../assets/images/avatar.png');
+const black54 = 'rgba(0, 0, 0, 0.54)';
+
+type Fields = { username: string; nickname: string; email: string; phone: string; photo: string };
+
+/** The fields as the page opens: an existing member's profile, or a new member's sign-in address. */
+function initialFields(): Fields {
+  if (currentUser.id !== '') {
+    const { username, nickname, email, phone, photo } = currentUser;
+    return { username, nickname, email, phone, photo };
+  }
+  currentUser.id = signInId;
+  return { username: '', nickname: '', email: signInEmail, phone: '', photo: '' };
+}
+
+function avatarFor(photo: string): ImageSourcePropType {
+  return photo === '' ? defaultAvatar : ImageHelper.imageFromBase64String(photo);
+}
+
+export function EditorPage() {
+  const navigation = useAppNavigation();
+  const { isNewUser } = useAppRoute<'EditorPage'>().params;
+  const [fields, setFields] = useState(initialFields);
+  const [avatarImage, setAvatarImage] = useState(() => avatarFor(fields.photo));
+  const [isSaving, setIsSaving] = useState(false);
+
+  hideSystemBars();
+  const displayName = fields.nickname;
+  const change = (key: keyof Fields) => (text: string) => setFields((current) => ({ ...current, [key]: text }));
+
+  const changeAvatar = async () => {
+    let photo: string;
+    try {
+      photo = await ImageHelper.uploadUserPhoto();
+    } catch (error) {
+      showToast(`Error: ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    setFields((current) => ({ ...current, photo }));
+    setAvatarImage(avatarFor(photo));
+  };
+
+  const save = async () => {
+    if (isSaving) return;
+    if (fields.nickname.length === 0) {
+      showToast('請輸入您的䁥稱，將會顯示在您的評論及書單中！');
+      return;
+    }
+    setIsSaving(true);
+    currentUser.email = fields.email;
+    currentUser.username = fields.username;
+    currentUser.nickname = fields.nickname;
+    currentUser.phone = fields.phone;
+    currentUser.photo = fields.photo;
+    if (currentUser.joinDate === 0) currentUser.joinDate = Date.now();
+    try {
+      await DatabaseHelper.saveUserData(currentUser);
+    } catch (error) {
+      showToast(`Error: ${error instanceof Error ? error.message : String(error)}`);
+      setIsSaving(false);
+      return;
+    }
+    showToast('資料己儲存！');
+    setIsSaving(false);
+    if (isNewUser) navigation.replace('HomePage');
+  };
+
+  // On a first sign-in the editor is the only page: its back arrow then
+  // leads to the login page rather than to nothing.
+  const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('LoginPage'));
+
+  return (
+    <View style={styles.page} testID="editor.page">
+      <TitleBar title="編輯個人檔案" onBack={back} />
+      <View style={styles.body}>
+        <Row
+          left={<Image source={avatarImage} style={styles.avatar} testID="editor.avatar" />}
+          right={
+            <View>
+              <Text style={styles.displayName} testID="editor.displayName">
+                {displayName === '' ? '未命名' : displayName}
+              </Text>
+              <Pressable onPress={() => void changeAvatar()} accessibilityRole="button" testID="editor.changeAvatar">
+                <Text style={styles.changeAvatar}>更換頭像</Text>
+              </Pressable>
+            </View>
+          }
+        />
+        <Row left={<Text style={styles.label}>姓名</Text>} right={<Input value={fields.username} onChangeText={change('username')} testID="editor.username" />} />
+        <Row
+          left={<Text style={[styles.label, styles.required]}>䁥稱</Text>}
+          right={<Input value={fields.nickname} onChangeText={change('nickname')} testID="editor.nickname" />}
+        />
+        {currentUser.email !== 'facebook' ? (
+          <Row
+            left={<Text style={styles.label}>Email</Text>}
+            right={<Input value={fields.email} onChangeText={change('email')} testID="editor.email" keyboardType="email-address" />}
+          />
+        ) : null}
+        <Row left={<Text style={styles.label}>電話</Text>} right={<Input value={fields.phone} onChangeText={change('phone')} testID="editor.phone" keyboardType="phone-pad" />} />
+        <View style={styles.progress}>{isSaving ? <ActivityIndicator color={black54} testID="editor.saving" /> : null}</View>
+        <Pressable onPress={() => void save()} accessibilityRole="button" testID="editor.save" style={styles.save}>
+          <Text style={styles.saveText}>儲存</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function Row({ left, right }: { left: React.ReactNode; right: React.ReactNode }) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.leftCell}>{left}</View>
+      <View style={styles.rightCell}>{right}</View>
+    </View>
+  );
+}
+
+function Input(props: { value: string; onChangeText: (text: string) => void; testID: string; keyboardType?: 'email-address' | 'phone-pad' }) {
+  return <TextInput {...props} style={styles.input} autoCapitalize="none" autoCorrect={false} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  body: { flex: 1, paddingHorizontal: 16, paddingTop: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  leftCell: { width: '20%', justifyContent: 'center' },
+  rightCell: { width: '80%', justifyContent: 'center' },
+  avatar: { width: 50, height: 50, borderRadius: 25 },
+  displayName: { fontSize: 18, color: 'black' },
+  changeAvatar: { fontSize: 15, color: 'blue', marginTop: 4 },
+  label: { fontSize: 20, color: 'black' },
+  required: { color: 'red' },
+  input: {
+    fontSize: 18,
+    borderWidth: 1,
+    borderColor: 'rgba(0, 0, 0, 0.38)',
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    color: 'black',
+  },
+  progress: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  save: { alignSelf: 'center', paddingHorizontal: 20, paddingVertical: 8 },
+  saveText: { fontSize: 20, color: 'blue' },
+});

@@ -1,0 +1,113 @@
+/**
+ * The member's account, over Firebase Authentication: the sign-in, sign-out,
+ * registration and mail operations the sign-in pages need, so that pages never
+ * import firebase/auth themselves.
+ */
+import { FirebaseError } from 'firebase/app';
+import {
+  createUserWithEmailAndPassword,
+  FacebookAuthProvider,
+  getAdditionalUserInfo,
+  GoogleAuthProvider,
+  OAuthProvider,
+  sendEmailVerification,
+  sendPasswordResetEmail,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signOut,
+  type User,
+} from 'firebase/auth';
+
+import { getAuthHandle } from './firebase';
+
+export type SignedInAccount = {
+  /** E-mail of the account's first provider entry; null when the provider gave none. */
+  email: string | null;
+  /** "password", "google.com", "facebook.com" or "apple.com". */
+  providerId: string;
+  /** The provider's own id of the account (the e-mail for e-mail accounts, the profile id for Facebook). */
+  providerUid: string;
+  emailVerified: boolean;
+};
+
+export type ProviderCredential =
+  | { provider: 'google.com'; idToken: string | null; accessToken: string | null }
+  | { provider: 'facebook.com'; accessToken: string }
+  | { provider: 'apple.com'; idToken: string; rawNonce: string };
+
+function describe(user: User): SignedInAccount {
+  const first = user.providerData[0];
+  return {
+    email: first?.email ?? user.email,
+    providerId: first?.providerId ?? 'password',
+    providerUid: first?.uid ?? user.uid,
+    emailVerified: user.emailVerified,
+  };
+}
+
+/** The sign-in the device remembers, once the stored session has been restored. */
+export async function rememberedAccount(): Promise<SignedInAccount | null> {
+  const auth = getAuthHandle();
+  await auth.authStateReady();
+  return auth.currentUser ? describe(auth.currentUser) : null;
+}
+
+export async function signInWithPassword(email: string, password: string): Promise<SignedInAccount> {
+  const result = await signInWithEmailAndPassword(getAuthHandle(), email, password);
+  return describe(result.user);
+}
+
+/** Sends the verification mail to the signed-in account again. */
+export async function resendVerification(): Promise<void> {
+  const user = getAuthHandle().currentUser;
+  if (user) await sendEmailVerification(user);
+}
+
+/** Creates an e-mail account and sends its verification mail; answers the account's e-mail. */
+export async function registerAccount(email: string, password: string): Promise<string> {
+  const result = await createUserWithEmailAndPassword(getAuthHandle(), email, password);
+  await sendEmailVerification(result.user);
+  return result.user.email ?? email;
+}
+
+export function sendPasswordReset(email: string): Promise<void> {
+  return sendPasswordResetEmail(getAuthHandle(), email);
+}
+
+/**
+ * Signs in with an outside provider's tokens; answers the account and the
+ * provider profile that came back with the sign-in.
+ */
+export async function signInWithProvider(
+  credential: ProviderCredential,
+): Promise<{ account: SignedInAccount; profile: Record<string, unknown> }> {
+  const firebaseCredential =
+    credential.provider === 'google.com'
+      ? GoogleAuthProvider.credential(credential.idToken, credential.accessToken)
+      : credential.provider === 'facebook.com'
+        ? FacebookAuthProvider.credential(credential.accessToken)
+        : new OAuthProvider('apple.com').credential({ idToken: credential.idToken, rawNonce: credential.rawNonce });
+  const result = await signInWithCredential(getAuthHandle(), firebaseCredential);
+  return { account: describe(result.user), profile: getAdditionalUserInfo(result)?.profile ?? {} };
+}
+
+export function signOutAccount(): Promise<void> {
+  return signOut(getAuthHandle());
+}
+
+/** The origin of the embedded backend the app talks to, or null on a Firebase project. */
+export function embeddedBackendOrigin(): string | null {
+  const emulator = getAuthHandle().emulatorConfig;
+  if (!emulator) return null;
+  const port = emulator.port === null ? '' : `:${emulator.port}`;
+  return `${emulator.protocol}://${emulator.host}${port}`;
+}
+
+/**
+ * The Firebase Authentication code of an error without its "auth/" prefix
+ * ("wrong-password"), or null for any other kind of error.
+ */
+export function authErrorCode(error: unknown): string | null {
+  if (error instanceof FirebaseError && error.code.startsWith('auth/')) return error.code.slice('auth/'.length);
+  return null;
+}

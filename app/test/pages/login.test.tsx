@@ -1,0 +1,243 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { CATEGORY, currentUser, setCurrentUser } from '../../src/common';
+import { UserData } from '../../src/model/userdata';
+import { generateNonce, signInEmail, signInId } from '../../src/pages/login';
+import { DatabaseHelper } from '../../src/util/database_helper';
+import { type Backend, startBackend } from '../support/backend';
+import { renderApp } from '../support/render';
+
+const PASSWORD = 'secret1';
+const COMPLETE = 'complete@example.com';
+const NO_AGREEMENT = 'noagree@example.com';
+const NO_NICKNAME = 'nonick@example.com';
+const SUSPENDED = 'suspended@example.com';
+const NO_DOCUMENT = 'newbie@example.com';
+const UNVERIFIED = 'unverified@example.com';
+
+let backend: Backend;
+
+beforeAll(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  backend = await startBackend();
+  await backend.createMember({ email: COMPLETE, password: PASSWORD, profile: { nickname: '完整', agreement: true, joinDate: 5 } });
+  await backend.createMember({ email: NO_AGREEMENT, password: PASSWORD, profile: { nickname: '未同意', agreement: false } });
+  await backend.createMember({ email: NO_NICKNAME, password: PASSWORD, profile: { nickname: '', agreement: true } });
+  await backend.createMember({ email: SUSPENDED, password: PASSWORD, profile: { nickname: '停權', agreement: true }, level: 1 });
+  await backend.createMember({ email: NO_DOCUMENT, password: PASSWORD });
+  await backend.createMember({ email: UNVERIFIED, password: PASSWORD, verified: false });
+});
+
+beforeEach(async () => {
+  await backend.signOut();
+  await AsyncStorage.clear();
+  setCurrentUser(UserData.empty());
+});
+
+afterAll(async () => {
+  await backend.stop();
+});
+
+function fillIn(email: string, password: string) {
+  fireEvent.changeText(screen.getByTestId('login.email'), email);
+  fireEvent.changeText(screen.getByTestId('login.password'), password);
+}
+
+async function signInAs(email: string, password = PASSWORD) {
+  const app = renderApp('LoginPage');
+  await screen.findByTestId('login.remember.off');
+  fillIn(email, password);
+  fireEvent.press(screen.getByTestId('login.submit'));
+  return app;
+}
+
+describe('LoginPage routing after an e-mail sign-in', () => {
+  it.each([
+    [COMPLETE, 'HomePage'],
+    [NO_AGREEMENT, 'EulaPage'],
+    [NO_NICKNAME, 'EditorPage'],
+    [NO_DOCUMENT, 'EulaPage'],
+  ])('sends %s to %s with nothing to go back to', async (email, page) => {
+    const app = await signInAs(email);
+    await waitFor(() => expect(app.currentRoute()?.name).toBe(page));
+    expect(app.stackRoutes()).toEqual([page]);
+    if (page === 'EditorPage') expect(app.currentRoute()?.params).toEqual({ isNewUser: true });
+    expect([signInEmail, signInId]).toEqual([email, email]);
+    expect(currentUser.id).toBe(email === NO_DOCUMENT ? '' : email);
+  });
+
+  it('keeps a suspended member on the login page with the suspension toast', async () => {
+    const app = await signInAs(SUSPENDED);
+    expect(await screen.findByText('使用者己停權！')).toBeOnTheScreen();
+    expect(app.currentRoute()?.name).toBe('LoginPage');
+    expect(screen.queryByTestId('login.busy')).toBeNull();
+  });
+
+  it('loads the categories, all members and the member’s own record, the cached instance', async () => {
+    const app = await signInAs(COMPLETE);
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('HomePage'));
+    expect(DatabaseHelper.allUsers.map((user) => user.id)).toEqual(expect.arrayContaining([COMPLETE, NO_AGREEMENT]));
+    expect(DatabaseHelper.allUsers).toContain(currentUser);
+    expect(CATEGORY.length).toBeGreaterThan(0);
+  });
+
+  it('offers to resend the verification mail to an unverified address and stays idle on "取消"', async () => {
+    const app = await signInAs(UNVERIFIED);
+    expect(await screen.findByText('此Email尚未認證，是否重新發送認證信？')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('dialog.cancel'));
+    expect(screen.queryByText('此Email尚未認證，是否重新發送認證信？')).toBeNull();
+    expect(app.currentRoute()?.name).toBe('LoginPage');
+    expect(screen.queryByTestId('login.busy')).toBeNull();
+    expect(screen.getByTestId('login.email').props.value).toBe(UNVERIFIED);
+  });
+});
+
+describe('LoginPage sign-in errors', () => {
+  it.each([
+    ['a wrong password', COMPLETE, 'wrong-pass', '密碼錯誤，請重新輸入'],
+    ['an unknown address', 'nobody@example.com', PASSWORD, '此Email尚未註冊，請先註冊'],
+    ['a malformed address', 'not-an-email', PASSWORD, 'Email格式錯誤'],
+  ])('shows "登入失敗" for %s and an "Error:" toast', async (_case, email, password, message) => {
+    const app = await signInAs(email, password);
+    expect(await screen.findByText('登入失敗')).toBeOnTheScreen();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.getByText(/^Error:Firebase/)).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('dialog.ok'));
+    expect(screen.queryByText('登入失敗')).toBeNull();
+    expect(screen.queryByTestId('login.busy')).toBeNull();
+    expect(app.currentRoute()?.name).toBe('LoginPage');
+  });
+});
+
+describe('LoginPage registration', () => {
+  async function openRegistration() {
+    renderApp('LoginPage');
+    await screen.findByTestId('login.remember.off');
+    fireEvent.press(screen.getByTestId('login.tab.register'));
+  }
+
+  it('shows both validator texts for empty fields and sends nothing', async () => {
+    await openRegistration();
+    fireEvent.press(screen.getByTestId('register.submit'));
+    expect(screen.getByText('請輸入Email！')).toBeOnTheScreen();
+    expect(screen.getByText('密碼不可為空！')).toBeOnTheScreen();
+    expect(screen.queryByTestId('login.busy')).toBeNull();
+    expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+
+  it.each([
+    ['an address in use', COMPLETE, PASSWORD, '此Email己被註冊'],
+    ['a weak password', 'weak@example.com', '12345', '密碼太過簡單，請重新設定'],
+    ['a malformed address', 'bad@', PASSWORD, 'Email格式錯誤'],
+  ])('shows "註冊失敗" for %s', async (_case, email, password, message) => {
+    await openRegistration();
+    fillIn(email, password);
+    fireEvent.press(screen.getByTestId('register.submit'));
+    expect(await screen.findByText('註冊失敗')).toBeOnTheScreen();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.getByTestId('register.submit')).toBeOnTheScreen();
+  });
+
+  it('registers, sends the verification mail and returns to the sign-in form with the fields kept', async () => {
+    await openRegistration();
+    fillIn('fresh@example.com', 'fresh-pass');
+    fireEvent.press(screen.getByTestId('register.submit'));
+    expect(await screen.findByText('註冊成功，己發出認證信件到您的信箱！驗證成功後即可登入！')).toBeOnTheScreen();
+    expect(screen.getByTestId('login.submit')).toBeOnTheScreen();
+    expect(screen.getByTestId('login.email').props.value).toBe('fresh@example.com');
+    expect(screen.getByTestId('login.password').props.value).toBe('fresh-pass');
+    const outbox = await fetch(`${backend.url}/emulator/v1/projects/${backend.projectId}/oobCodes`).then((r) => r.json());
+    expect(outbox.oobCodes).toEqual(
+      expect.arrayContaining([expect.objectContaining({ email: 'fresh@example.com', requestType: 'VERIFY_EMAIL' })]),
+    );
+  });
+});
+
+describe('LoginPage remember switch and silent sign-in', () => {
+  it('starts unselected, and a tap stores "isSavePassword" and shows the selected picture', async () => {
+    renderApp('LoginPage');
+    await screen.findByTestId('login.remember.off');
+    fireEvent.press(screen.getByTestId('login.remember'));
+    await screen.findByTestId('login.remember.on');
+    expect(await AsyncStorage.getItem('isSavePassword')).toBe('true');
+    fireEvent.press(screen.getByTestId('login.remember'));
+    await screen.findByTestId('login.remember.off');
+    expect(await AsyncStorage.getItem('isSavePassword')).toBe('false');
+  });
+
+  it.each([
+    ['opens the home page without a tap', true, COMPLETE, 'HomePage'],
+    ['does nothing with the switch off', false, COMPLETE, 'LoginPage'],
+    ['stays for an unverified address', true, UNVERIFIED, 'LoginPage'],
+  ])('%s', async (_case, remember, email, page) => {
+    await AsyncStorage.setItem('isSavePassword', String(remember));
+    await backend.signIn(email, PASSWORD);
+    const app = renderApp('LoginPage');
+    if (page === 'LoginPage') {
+      await screen.findByTestId(remember ? 'login.remember.on' : 'login.remember.off');
+      // Give a silent sign-in the time it would need to route.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+    await waitFor(() => expect(app.currentRoute()?.name).toBe(page));
+  });
+});
+
+describe('LoginPage password reset', () => {
+  async function requestReset(email: string) {
+    renderApp('LoginPage');
+    fireEvent.press(await screen.findByTestId('login.forgot'));
+    expect(screen.getByTestId('reset.email').props.value).toBe('');
+    fireEvent.changeText(screen.getByTestId('reset.email'), email);
+    fireEvent.press(screen.getByTestId('dialog.confirm'));
+  }
+
+  it('sends the reset mail and closes the dialog', async () => {
+    await requestReset(COMPLETE);
+    expect(await screen.findByText('密碼重設認證信己送出!')).toBeOnTheScreen();
+    expect(screen.queryByTestId('reset.email')).toBeNull();
+  });
+
+  it('keeps the dialog open and says why when the request is refused', async () => {
+    await requestReset('nobody@example.com');
+    expect(await screen.findByText('密碼重設認證信寄送失敗：此Email尚未註冊，請先註冊')).toBeOnTheScreen();
+    expect(screen.getByTestId('reset.email')).toBeOnTheScreen();
+  });
+});
+
+describe('LoginPage federated buttons', () => {
+  it('shows Apple on the sign-in form only on iOS, and on the registration form everywhere', async () => {
+    const os = Platform.OS;
+    try {
+      for (const platform of ['ios', 'android'] as const) {
+        Platform.OS = platform;
+        const app = renderApp('LoginPage');
+        await screen.findByTestId('login.google');
+        expect(screen.queryByTestId('login.apple') !== null).toBe(platform === 'ios');
+        fireEvent.press(screen.getByTestId('login.tab.register'));
+        expect(screen.getByTestId('register.apple')).toBeOnTheScreen();
+        app.unmount();
+      }
+    } finally {
+      Platform.OS = os;
+    }
+  });
+
+  it('makes nonces of 32 characters from the 64-character alphabet without "W"', () => {
+    const alphabet = new Set('0123456789ABCDEFGHIJKLMNOPQRSTUVXYZabcdefghijklmnopqrstuvwxyz-._');
+    expect(alphabet.size).toBe(64);
+    const seen = new Set<string>();
+    for (let i = 0; i < 500; i++) {
+      const nonce = generateNonce();
+      expect(nonce).toHaveLength(32);
+      for (const char of nonce) {
+        expect(alphabet.has(char)).toBe(true);
+        seen.add(char);
+      }
+    }
+    expect(seen.has('W')).toBe(false);
+    // 16000 uniform draws reach every one of the 64 characters.
+    expect(seen.size).toBe(64);
+  });
+});
