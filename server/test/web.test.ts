@@ -1,0 +1,66 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { after, before, it } from 'node:test';
+import { makeDataDir, startTestServer, type TestServer } from './support/server.ts';
+
+const outside = makeDataDir();
+const web = path.join(outside, 'dist');
+let server: TestServer;
+
+before(async () => {
+  fs.mkdirSync(path.join(web, '_expo/static/js'), { recursive: true });
+  fs.mkdirSync(path.join(web, 'assets'));
+  fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Quillmere</title>');
+  fs.writeFileSync(path.join(web, '_expo/static/js/app.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(web, 'assets/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  fs.writeFileSync(path.join(outside, 'secret.txt'), 'SECRET');
+  fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(web, 'link.txt'));
+  server = await startTestServer({ args: ['--web', web] });
+});
+after(async () => {
+  await server.stop();
+  fs.rmSync(outside, { recursive: true, force: true });
+});
+
+/** Sends the path exactly as written: fetch would resolve the dots first. */
+function rawGet(target: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(server.port, '127.0.0.1', () => socket.end(`GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`));
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString()));
+    socket.on('end', () => resolve(text));
+    socket.on('error', reject);
+  });
+}
+
+const served: Array<[string, number, string | null, RegExp]> = [
+  ['/', 200, 'text/html; charset=utf-8', /Quillmere/],
+  ['/_expo/static/js/app.js', 200, 'text/javascript; charset=utf-8', /console\.log/],
+  ['/assets/logo.png', 200, 'image/png', /PNG/],
+  ['/books/123?x=1', 200, 'text/html; charset=utf-8', /Quillmere/],
+  ['/assets/missing.png', 404, 'application/json; charset=utf-8', /NOT_FOUND/],
+];
+for (const [target, status, type, body] of served) {
+  it(`GET ${target} answers ${status}`, async () => {
+    const res = await fetch(server.url + target);
+    assert.equal(res.status, status);
+    assert.equal(res.headers.get('content-type'), type);
+    assert.match(await res.text(), body);
+  });
+}
+
+it('never serves a file outside the web folder', async () => {
+  for (const target of ['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/link.txt', '/..%5csecret.txt']) {
+    const answer = await rawGet(target);
+    assert.doesNotMatch(answer, /SECRET/, target);
+  }
+});
+
+it('answers HEAD without a body and leaves POST to the API routes', async () => {
+  const head = await fetch(`${server.url}/`, { method: 'HEAD' });
+  assert.equal(head.status, 200);
+  assert.equal(await head.text(), '');
+  assert.equal((await fetch(`${server.url}/`, { method: 'POST', body: '{}' })).status, 404);
+});
