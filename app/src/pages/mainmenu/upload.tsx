@@ -164,6 +164,7 @@ export function UploadPage({ route, navigation }: Props) {
       <Text style={styles.hint}>上傳圖片大小請勿超過500KB</Text>
       <Pressable testID="upload.cover" style={styles.coverBox} onPress={pickCover}>
         <Image
+          testID="upload.coverImage"
           source={cover === '' ? addPicture : ImageHelper.imageFromBase64String(cover)}
           style={cover === '' ? styles.addIcon : styles.coverImage}
           resizeMode={cover === '' ? 'contain' : 'cover'}
