@@ -53,12 +53,14 @@ it('keeps every acknowledged commit, and no commit in part, across kill -9', asy
     }
   };
   const load = Promise.all([0, 1, 2, 3, 4, 5, 6, 7].map(worker));
-  while (acknowledged.length < 200) await new Promise((resolve) => setTimeout(resolve, 5));
+  const deadline = Date.now() + 20_000;
+  while (acknowledged.length < 200 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 5));
+  assert.ok(acknowledged.length >= 200, `only ${acknowledged.length} commits in 20 s`);
+  const exited = new Promise((resolve) => first.child.once('exit', resolve));
   first.child.kill('SIGKILL');
   killed = true;
-  await load;
+  await Promise.all([load, exited]);
   await close();
-  await new Promise((resolve) => first.child.once('exit', resolve));
 
   const second = await spawnServer(dataDir, { script: OPEN_SERVER });
   children.push(second);
