@@ -4,6 +4,15 @@ import { AuthError, assert } from './errors.ts';
 import { configView, setEmailPrivacy } from './operations/emulator_config.ts';
 import { jsonBody, textField } from './operations/input.ts';
 
+/** The routes below, as "METHOD path" with {project} for the project id. */
+export const EMULATOR_ROUTES = [
+  'GET /emulator/v1/projects/{project}/oobCodes',
+  'DELETE /emulator/v1/projects/{project}/accounts',
+  'GET /emulator/v1/projects/{project}/config',
+  'PATCH /emulator/v1/projects/{project}/config',
+  'POST /identitytoolkit.googleapis.com/v1/projects/{project}/accounts:update',
+];
+
 /**
  * Development helpers of the Firebase Auth emulator: the code listing tests
  * read, wiping all accounts, the e-mail privacy switch and disabling an account.

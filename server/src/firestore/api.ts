@@ -77,6 +77,14 @@ const json = (body: string | object): HttpResponse => ({
   body,
 });
 
+/** The routes below, as "METHOD path" with {project} for the project id and {parent} for a document path. */
+export const DOCUMENT_ROUTES = [
+  'POST /v1/projects/{project}/databases/(default)/documents:batchGet',
+  'POST /v1/projects/{project}/databases/(default)/documents:runQuery',
+  'POST /v1/projects/{project}/databases/(default)/documents/{parent}:runQuery',
+  'POST /v1/projects/{project}/databases/(default)/documents:commit',
+];
+
 /** The Firestore REST routes: batchGet, runQuery and commit. */
 export function createDocumentApi(options: DocumentApiOptions): Handler {
   const { names } = options;
