@@ -1,0 +1,144 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { doc, getDoc } from 'firebase/firestore/lite';
+
+import { currentUser, setCurrentUser } from '../../src/common';
+import { UserData } from '../../src/model/userdata';
+import { pickPicture } from '../../src/platform/image_picker';
+import { DatabaseHelper } from '../../src/util/database_helper';
+import { type Backend, startBackend } from '../support/backend';
+import { renderApp } from '../support/render';
+
+// The gallery and crop screen have no stand-in here; the fake answers what they would.
+jest.mock('../../src/platform/image_picker', () => ({ pickPicture: jest.fn() }));
+const pick = jest.mocked(pickPicture);
+
+const PASSWORD = 'secret1';
+const NEWBIE = 'newbie@example.com';
+const OLD_HAND = 'oldhand@example.com';
+const UNAGREED = 'unagreed@example.com';
+const REFUSER = 'refuser@example.com';
+const ADMIN = 'admin@example.com';
+const JPEG = '/9j/4AAQSkZJRgABAQ==';
+
+let backend: Backend;
+
+beforeAll(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  backend = await startBackend();
+  await backend.createMember({ email: NEWBIE, password: PASSWORD });
+  await backend.createMember({
+    email: OLD_HAND,
+    password: PASSWORD,
+    profile: { nickname: '老手', username: '王小明', phone: '0912', photo: JPEG, agreement: true, joinDate: 5 },
+  });
+  await backend.createMember({ email: UNAGREED, password: PASSWORD, profile: { nickname: '猶豫', agreement: false, joinDate: 7 } });
+  await backend.createMember({ email: REFUSER, password: PASSWORD, profile: { nickname: '拒絕者', agreement: false } });
+  await backend.createMember({ email: ADMIN, password: PASSWORD, profile: { nickname: '管理', agreement: true }, level: 255 });
+});
+
+beforeEach(() => {
+  pick.mockReset();
+  setCurrentUser(UserData.empty());
+});
+
+afterAll(async () => {
+  await backend.stop();
+});
+
+/** The stored member document, read by an administrator. */
+async function storedMember(id: string) {
+  const db = await backend.openOperator(ADMIN, PASSWORD);
+  return (await getDoc(doc(db, 'user', id))).data();
+}
+
+async function signInThroughLoginPage(email: string) {
+  const app = renderApp('LoginPage');
+  await screen.findByTestId('login.remember.off');
+  fireEvent.changeText(screen.getByTestId('login.email'), email);
+  fireEvent.changeText(screen.getByTestId('login.password'), PASSWORD);
+  fireEvent.press(screen.getByTestId('login.submit'));
+  return app;
+}
+
+describe('a first sign-in: terms, then the profile editor', () => {
+  it('creates the member’s first document with the sign-in address and opens the home page', async () => {
+    const app = await signInThroughLoginPage(NEWBIE);
+    fireEvent.press(await screen.findByTestId('eula.agree'));
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('EditorPage'));
+    expect(app.stackRoutes()).toEqual(['EditorPage']);
+    expect(screen.getByTestId('editor.email').props.value).toBe(NEWBIE);
+    expect(screen.getByTestId('editor.nickname').props.value).toBe('');
+
+    fireEvent.press(screen.getByTestId('editor.save'));
+    expect(await screen.findByText('請輸入您的䁥稱，將會顯示在您的評論及書單中！')).toBeOnTheScreen();
+
+    pick.mockResolvedValue(JPEG);
+    fireEvent.press(screen.getByTestId('editor.changeAvatar'));
+    await waitFor(() => expect(screen.getByTestId('editor.avatar').props.source).toEqual({ uri: `data:image/jpeg;base64,${JPEG}` }));
+    expect(pick).toHaveBeenCalledWith({ maxWidth: 360, maxHeight: 360, aspect: [1, 1], quality: 0.9 });
+
+    fireEvent.changeText(screen.getByTestId('editor.nickname'), '新手');
+    expect(screen.getByTestId('editor.displayName')).toHaveTextContent('新手');
+    const before = Date.now();
+    fireEvent.press(screen.getByTestId('editor.save'));
+    expect(await screen.findByText('資料己儲存！')).toBeOnTheScreen();
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('HomePage'));
+    expect(app.stackRoutes()).toEqual(['HomePage']);
+
+    const stored = await storedMember(NEWBIE);
+    expect(stored).toMatchObject({ id: NEWBIE, email: NEWBIE, nickname: '新手', photo: JPEG, agreement: true, level: 0 });
+    expect(stored?.joinDate).toBeGreaterThanOrEqual(before);
+  });
+
+  it('takes a member who has a nickname from the terms straight home and stores the agreement', async () => {
+    const app = await signInThroughLoginPage(UNAGREED);
+    fireEvent.press(await screen.findByTestId('eula.agree'));
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('HomePage'));
+    await waitFor(async () => expect((await storedMember(UNAGREED))?.agreement).toBe(true));
+  });
+
+  it('returns a member who refuses to a new login page and stores nothing', async () => {
+    const app = await signInThroughLoginPage(REFUSER);
+    await screen.findByTestId('eula.page');
+    expect(screen.getByText('EULA')).toBeOnTheScreen();
+    expect(screen.getByText('隱私權保護政策')).toBeOnTheScreen();
+    expect(screen.getByText('六、隱私權保護政策之修正')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('eula.refuse'));
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('LoginPage'));
+    expect(app.stackRoutes()).toEqual(['LoginPage']);
+    expect((await storedMember(REFUSER))?.agreement).toBe(false);
+  });
+});
+
+describe('EditorPage for an existing member', () => {
+  it('saves later changes in place, keeps the join date, and a cancelled pick drops the avatar', async () => {
+    await backend.signIn(OLD_HAND, PASSWORD);
+    await DatabaseHelper.getAllUsers();
+    setCurrentUser(await DatabaseHelper.getUserData(OLD_HAND));
+    const app = renderApp('HomePage');
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('HomePage'));
+    app.navigation.navigate('EditorPage', { isNewUser: false });
+    await screen.findByTestId('editor.page');
+    expect(screen.getByTestId('editor.username').props.value).toBe('王小明');
+    expect(screen.getByTestId('editor.avatar').props.source).toEqual({ uri: `data:image/jpeg;base64,${JPEG}` });
+
+    pick.mockResolvedValue('');
+    fireEvent.press(screen.getByTestId('editor.changeAvatar'));
+    await waitFor(() => expect(screen.getByTestId('editor.avatar').props.source).not.toHaveProperty('uri'));
+    fireEvent.changeText(screen.getByTestId('editor.phone'), '0987');
+    fireEvent.press(screen.getByTestId('editor.save'));
+    expect(await screen.findByText('資料己儲存！')).toBeOnTheScreen();
+    expect(app.currentRoute()?.name).toBe('EditorPage');
+
+    expect(await storedMember(OLD_HAND)).toMatchObject({ phone: '0987', photo: '', joinDate: 5, nickname: '老手' });
+    expect(DatabaseHelper.allUsers.find((user) => user.id === OLD_HAND)).toBe(currentUser);
+  });
+
+  it('hides the e-mail row of a Facebook member', async () => {
+    setCurrentUser(new UserData({ id: '1234567890', email: 'facebook', nickname: '臉書', agreement: true }));
+    renderApp('EditorPage', { isNewUser: false });
+    await screen.findByTestId('editor.page');
+    expect(screen.queryByTestId('editor.email')).toBeNull();
+    expect(screen.getByTestId('editor.nickname').props.value).toBe('臉書');
+  });
+});
