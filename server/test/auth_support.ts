@@ -14,6 +14,7 @@ import {
   type User,
 } from 'firebase/auth';
 import { createAuth } from '../src/auth/index.ts';
+import type { ProviderEndpoints } from '../src/auth/idp/configured_providers.ts';
 import { startServer, type RunningServer } from '../src/server.ts';
 import { DEFAULT_CATEGORIES } from '../src/settings.ts';
 
@@ -35,6 +36,7 @@ export interface TestServer {
 export interface StartOptions {
   dev?: boolean;
   env?: NodeJS.ProcessEnv;
+  providerEndpoints?: Partial<ProviderEndpoints>;
 }
 
 let appCount = 0;
@@ -48,7 +50,7 @@ export async function startAuthServer(options: StartOptions = {}): Promise<TestS
   const start = () =>
     startServer(
       { dataDir, port: 0, host: '127.0.0.1', webDir: null, dev: options.dev ?? true, projectId: PROJECT, categories: DEFAULT_CATEGORIES },
-      { createAuth: (base) => createAuth({ ...base, now, env: options.env ?? {} }), log: (line) => log.push(line) },
+      { createAuth: (base) => createAuth({ ...base, now, env: options.env ?? {}, providerEndpoints: options.providerEndpoints }), log: (line) => log.push(line) },
     );
   let server: RunningServer = await start();
   const handle: TestServer = {

@@ -5,13 +5,14 @@ import { AttemptLimiter } from './attempt_limiter.ts';
 import type { AuthContext } from './context.ts';
 import { EMULATOR_ROUTES, emulatorRoute } from './emulator_routes.ts';
 import { AuthError, errorResponse } from './errors.ts';
+import { configuredProviders, PROVIDER_ENDPOINTS, type ProviderEndpoints } from './idp/configured_providers.ts';
 import { devProviders } from './idp/dev_providers.ts';
 import type { ProviderVerifier } from './idp/types.ts';
 import { outboxMailer } from './mail/outbox.ts';
 import { smtpMailer } from './mail/smtp.ts';
 import type { Mailer } from './mail/types.ts';
 import { lookup, signInWithPassword, signUp } from './operations/accounts.ts';
-import { signInWithIdp } from './operations/idp.ts';
+import { OUTSIDE_PROVIDERS, signInWithIdp } from './operations/idp.ts';
 import { clientAddress, jsonBody } from './operations/input.ts';
 import { resetPassword, sendOobCode, update } from './operations/oob_codes.ts';
 import { refreshToken } from './operations/refresh.ts';
@@ -35,8 +36,10 @@ export interface AuthOptions {
   log: (line: string) => void;
   /** The clock, in milliseconds; tests move it instead of sleeping. */
   now?: () => number;
-  /** Where the QUILLMERE_SMTP_* and QUILLMERE_PUBLIC_URL settings are read; process.env by default. */
+  /** Where the QUILLMERE_SMTP_*, QUILLMERE_PUBLIC_URL and provider settings are read; process.env by default. */
   env?: NodeJS.ProcessEnv;
+  /** Where outside providers publish keys and profiles; only tests change them. */
+  providerEndpoints?: Partial<ProviderEndpoints>;
 }
 
 export interface Auth {
@@ -64,10 +67,13 @@ function chooseMailer(options: AuthOptions, store: AccountStore, settings: AuthS
   return { mailer: null, mailUnavailable: `Mail is not configured on this server (missing ${missing.join(', ')})` };
 }
 
-function chooseProviders(options: AuthOptions): Map<string, ProviderVerifier> {
+function chooseProviders(options: AuthOptions, now: () => number): Map<string, ProviderVerifier> {
   if (options.dev) return devProviders();
-  options.log('auth: outside sign-in (google.com, facebook.com, apple.com) is off: it is simulated only in development mode');
-  return new Map();
+  const providers = configuredProviders(options.env ?? process.env, { ...PROVIDER_ENDPOINTS, ...options.providerEndpoints }, now);
+  const off = OUTSIDE_PROVIDERS.filter((id) => !providers.has(id));
+  if (providers.size > 0) options.log(`auth: outside sign-in on for ${[...providers.keys()].join(', ')}`);
+  if (off.length > 0) options.log(`auth: outside sign-in off for ${off.join(', ')} (no settings)`);
+  return providers;
 }
 
 /** Links in development mails point back at the address the request came to. */
@@ -131,7 +137,7 @@ export function createAuth(options: AuthOptions): Auth {
     limiter: new AttemptLimiter(now),
     ...chooseMailer(options, store, settings, now),
     settings,
-    providers: chooseProviders(options),
+    providers: chooseProviders(options, now),
   };
 
   const handler: Handler = async (req) => {

@@ -39,7 +39,7 @@ function common(claims: Record<string, unknown>): Omit<ProviderProfile, 'federat
   };
 }
 
-function googleProfile(claims: Record<string, unknown>): ProviderProfile {
+export function googleProfile(claims: Record<string, unknown>): ProviderProfile {
   const base = common(claims);
   const given = stringClaim(claims, 'given_name');
   const family = stringClaim(claims, 'family_name');
@@ -64,7 +64,7 @@ function googleProfile(claims: Record<string, unknown>): ProviderProfile {
   };
 }
 
-function asSent(claims: Record<string, unknown>): ProviderProfile {
+export function asSent(claims: Record<string, unknown>): ProviderProfile {
   return { ...common(claims), federatedId: claims.sub as string, rawUserInfo: claims };
 }
 
