@@ -1,0 +1,137 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { setCurrentUser } from '../../src/common';
+import { UserData } from '../../src/model/userdata';
+import { DatabaseHelper } from '../../src/util/database_helper';
+import { type Backend, startBackend } from '../support/backend';
+import { renderApp } from '../support/render';
+import { actAs, addBook, addMembers, addReview } from './books_fixture';
+
+const ALICE = 'alice@example.com';
+const BOB = 'bob@example.com';
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+let backend: Backend;
+let start: number;
+
+beforeAll(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  backend = await startBackend();
+  await addMembers(backend, [
+    { email: ALICE, nickname: 'Alice' },
+    { email: BOB, nickname: 'Bob' },
+  ]);
+  // 「雙評」: reviews 4 and 5, last one 24 h 30 min ago; 「單評」: one 5, 25 h ago; 「無評」: none, 8 days old.
+  start = Date.now();
+  await actAs(backend, ALICE);
+  const two = await addBook({ name: '雙評', uploaderId: ALICE, words: 12345, status: 1, tags: ['奇幻'] });
+  const one = await addBook({ name: '單評', uploaderId: ALICE, words: 9999 });
+  await addBook({ name: '無評', uploaderId: ALICE, lastUpdate: start - 8 * DAY });
+  await addReview({ userid: ALICE, username: 'Alice', bookid: two.id, bookname: '雙評', score: 4, comment: 'A 評雙評', lastUpdate: start - 30 * HOUR });
+  await addReview({ userid: ALICE, username: 'Alice', bookid: one.id, bookname: '單評', score: 5, comment: 'A 評單評', lastUpdate: start - 25 * HOUR });
+  await actAs(backend, BOB);
+  await addReview({ userid: BOB, username: 'Bob', bookid: two.id, bookname: '雙評', score: 5, comment: 'B 評雙評', lastUpdate: start - 24.5 * HOUR });
+});
+
+afterAll(async () => {
+  setCurrentUser(UserData.empty());
+  await backend.stop();
+});
+
+const shownNames = () => screen.getAllByTestId('book.brief').map((brief) => within(brief).getAllByText(/./)[0].props.children);
+
+describe('library tab', () => {
+  it('ranks by total score, by average, and narrows to the time windows', async () => {
+    await actAs(backend, BOB);
+    renderApp('HomePage');
+    await waitFor(() => expect(shownNames()).toEqual(['雙評', '單評', '無評']));
+
+    const briefs = screen.getAllByTestId('book.brief');
+    expect(within(briefs[0]).getByText('作者：・1.2萬字・己完結')).toBeOnTheScreen();
+    expect(within(briefs[0]).getByText(/^評分：/)).toHaveTextContent('評分：4.50 2人評分', { normalizeWhitespace: true });
+    expect(within(briefs[1]).getByText('作者：・9999字・連載中')).toBeOnTheScreen();
+    expect(within(briefs[2]).getByText(/^評分：/)).toHaveTextContent('評分：0.00 0人評分', { normalizeWhitespace: true });
+
+    fireEvent.press(screen.getByTestId('books.order.1'));
+    expect(shownNames()).toEqual(['單評', '雙評', '無評']);
+    fireEvent.press(screen.getByTestId('books.order.2'));
+    expect(shownNames()).toEqual(['雙評', '單評', '無評']);
+
+    fireEvent.press(screen.getByTestId('books.rank.1'));
+    expect(shownNames()).toEqual(['雙評']);
+    fireEvent.press(screen.getByTestId('books.rank.2'));
+    expect(shownNames()).toEqual(['雙評', '單評']);
+    fireEvent.press(screen.getByTestId('books.rank.3'));
+    expect(shownNames()).toEqual(['雙評', '單評', '無評']);
+  });
+
+  it('shows books reloaded by a pull only at the next rebuild', async () => {
+    await actAs(backend, BOB);
+    renderApp('HomePage');
+    await waitFor(() => expect(shownNames()).toHaveLength(3));
+    await actAs(backend, ALICE);
+    await addBook({ name: '新書', uploaderId: ALICE });
+    await actAs(backend, BOB);
+
+    const reload = jest.spyOn(DatabaseHelper, 'getBooks');
+    const list = screen.UNSAFE_getByProps({ refreshing: false });
+    fireEvent(list, 'refresh');
+    await reload.mock.results[0].value;
+    reload.mockRestore();
+    expect(shownNames()).not.toContain('新書');
+    fireEvent.press(screen.getByTestId('books.order.3'));
+    expect(shownNames()[0]).toBe('新書');
+  });
+
+  it('clears the busy indicator after a tag search', async () => {
+    await actAs(backend, BOB);
+    renderApp('HomePage');
+    await waitFor(() => expect(shownNames()).toHaveLength(4));
+    const search = jest.spyOn(DatabaseHelper, 'search');
+    fireEvent.press(screen.getAllByTestId('tag.chip')[0]);
+    expect(search).toHaveBeenCalledWith('奇幻');
+    expect(screen.getByTestId('books.searching')).toBeOnTheScreen();
+    await search.mock.results[0].value;
+    await waitFor(() => expect(screen.queryByTestId('books.searching')).toBeNull());
+    search.mockRestore();
+  });
+});
+
+describe('comments tab', () => {
+  const blocks = () => screen.getAllByTestId('comment.block');
+  const byText = (text: string) => blocks().find((b) => within(b).queryByText(text) !== null)!;
+
+  it('sends a like without showing it until a reload, and blocks an author everywhere at once', async () => {
+    await actAs(backend, BOB);
+    renderApp('HomePage');
+    fireEvent.press(screen.getByTestId('home.bottom.1'));
+    expect(await screen.findByText('最新評論')).toBeOnTheScreen();
+    await waitFor(() => expect(blocks()).toHaveLength(3));
+    expect(blocks().map((b) => within(b).getByTestId('comment.text').props.children)).toEqual(['B 評雙評', 'A 評單評', 'A 評雙評']);
+
+    const review = byText('A 評單評');
+    fireEvent.press(within(review).getByTestId('comment.like'));
+    expect(await screen.findByText('己送出評價！')).toBeOnTheScreen();
+    expect(within(byText('A 評單評')).getByTestId('comment.like.count')).toHaveTextContent('0');
+
+    fireEvent.press(within(byText('A 評單評')).getByTestId('comment.report'));
+    fireEvent.press(await screen.findByTestId('report.submit'));
+    fireEvent.press(await screen.findByTestId('dialog.confirm'));
+    await waitFor(() =>
+      expect(blocks().map((b) => within(b).getByTestId('comment.text').props.children)).toEqual(['B 評雙評', '此用戶發言己屏蔽', '此用戶發言己屏蔽']),
+    );
+    expect(screen.getAllByText('取消黑名單')).toHaveLength(2);
+  });
+
+  it('opens the reviewed book from the review’s body', async () => {
+    const bob = await actAs(backend, BOB);
+    bob.dislike.length = 0;
+    const app = renderApp('HomePage');
+    fireEvent.press(screen.getByTestId('home.bottom.1'));
+    await waitFor(() => expect(blocks()).toHaveLength(3));
+    fireEvent.press(within(byText('B 評雙評')).getByTestId('comment.body'));
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('BookDetailPage'));
+    expect((app.currentRoute()?.params as { book: { name: string } }).book.name).toBe('雙評');
+  });
+});
