@@ -105,7 +105,6 @@ export async function signInWithPassword(context: AuthContext, body: Body, addre
     registered: true,
     localId: account.localId,
     email,
-    displayName: account.displayName ?? '',
     ...startSession(context, account, 'password', memberIdFor(account, 'password')),
   };
 }
