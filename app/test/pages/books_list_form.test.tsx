@@ -75,8 +75,8 @@ describe('BooksListCreatePage', () => {
     await backend.signOut();
     const { currentRoute } = renderApp('BooksListCreatePage');
     fillForm('存不了', '這個書單寫不進去');
-    await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
-    expect(screen.queryByText('書單建立成功，請從書庫中添加書籍至書單！')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('loading')).not.toBeOnTheScreen());
+    expect(screen.queryByText('書單建立成功，請從書庫中添加書籍至書單！')).not.toBeOnTheScreen();
     expect(currentRoute()?.name).toBe('BooksListCreatePage');
     await actAs(backend, ALICE);
     expect(await storedListsNamed('存不了')).toEqual([]);

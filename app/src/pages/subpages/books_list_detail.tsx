@@ -78,7 +78,12 @@ export function BooksListDetailPage({ navigation, route }: Props) {
         keep().catch(() => undefined);
       }}
     >
-      <MaterialIcons name={isFavorite ? 'star' : 'star-border'} size={22} color="white" />
+      <MaterialIcons
+        testID={isFavorite ? 'booklist.keep.filled' : 'booklist.keep.outlined'}
+        name={isFavorite ? 'star' : 'star-border'}
+        size={22}
+        color="white"
+      />
       <Text style={styles.keepText}>收藏</Text>
     </Pressable>
   );
