@@ -124,3 +124,20 @@ describe('improved e-mail privacy (development config)', () => {
     }
   });
 });
+
+describe('wiping all accounts (development)', () => {
+  it('removes every account, so their sessions end and their addresses are free again', async () => {
+    const server = await startAuthServer();
+    try {
+      const auth = server.client();
+      const { user } = await createUserWithEmailAndPassword(auth, 'gone@example.com', 'secret1');
+      const wiped = await fetch(`${server.url}/emulator/v1/projects/${PROJECT}/accounts`, { method: 'DELETE' });
+      assert.deepEqual(await wiped.json(), {});
+      await rejectsWith(user.reload(), 'auth/user-token-expired');
+      await rejectsWith(signInWithEmailAndPassword(server.client(), 'gone@example.com', 'secret1'), 'auth/user-not-found');
+      await createUserWithEmailAndPassword(server.client(), 'gone@example.com', 'secret1');
+    } finally {
+      await server.close();
+    }
+  });
+});

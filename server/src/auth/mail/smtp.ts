@@ -48,6 +48,8 @@ class Conversation {
     this.socket.removeAllListeners('error');
     this.socket.removeAllListeners('close');
     this.socket.setTimeout(0);
+    // The TLS socket reports failures from here on; an unheard 'error' would end the process.
+    this.socket.on('error', () => {});
   }
 
   private onData(text: string): void {
@@ -136,7 +138,7 @@ function encodedWord(text: string): string {
   return `=?UTF-8?B?${Buffer.from(text, 'utf8').toString('base64')}?=`;
 }
 
-export function formatMessage(settings: SmtpSettings, mail: OutgoingMail, date: Date): string {
+function formatMessage(settings: SmtpSettings, mail: OutgoingMail, date: Date): string {
   const domain = addressOf(settings.from).split('@')[1] ?? 'localhost';
   const body = Buffer.from(mail.text.replace(/\r?\n/g, '\r\n'), 'utf8').toString('base64').replace(/.{1,76}/g, '$&\r\n').replace(/\r\n$/, '');
   return [
