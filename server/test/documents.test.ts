@@ -164,6 +164,24 @@ describe('queries', () => {
     it(name, async () => assert.deepEqual(await ids(make()), expected));
   }
 
+  it('matches equal values of every kind, null and text that needs escaping included', async () => {
+    const tricky = '引號"與\\反斜線\n😀';
+    const t = Timestamp.fromMillis(1_700_000_000_123);
+    const batch = writeBatch(db);
+    batch.set(doc(db, 'qeq', 'a'), { v: tricky, t, n: null, b: true, num: 1, m: { x: 1, y: 2 } });
+    batch.set(doc(db, 'qeq', 'b'), { v: 'other', t: Timestamp.fromMillis(0), n: 0, b: false, num: 1.5, m: { x: 1 } });
+    await batch.commit();
+    const q = (field: string, value: unknown) => ids(query(collection(db, 'qeq'), where(field, '==', value)));
+    assert.deepEqual(await q('v', tricky), ['a']);
+    assert.deepEqual(await q('t', t), ['a']);
+    assert.deepEqual(await q('n', null), ['a']);
+    assert.deepEqual(await q('b', true), ['a']);
+    assert.deepEqual(await q('m', { y: 2, x: 1 }), ['a']);
+    assert.deepEqual(await ids(query(collection(db, 'qeq'), where('v', 'in', ['x', tricky]))), ['a']);
+    assert.deepEqual(await q('num', NaN), []);
+    assert.deepEqual(await ids(query(collection(db, 'qeq'), where('n', '!=', null))), ['b']);
+  });
+
   it('queries a sub-collection under its parent only, ids with spaces and @ included', async () => {
     await setDoc(doc(db, 'qusers', 'a b@c.dé', 'notes', 'n1'), { k: 1 });
     await setDoc(doc(db, 'qusers', 'other', 'notes', 'n2'), { k: 1 });

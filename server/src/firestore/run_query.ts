@@ -10,9 +10,13 @@ import { parseValue, type Fields, type Value } from './values.ts';
 
 export const MAX_IN_VALUES = 30;
 
+const UNARY_OPS = ['IS_NULL', 'IS_NAN', 'IS_NOT_NULL', 'IS_NOT_NAN'] as const;
+type UnaryOp = (typeof UNARY_OPS)[number];
+
 type Filter =
   | { op: 'EQUAL' | 'ARRAY_CONTAINS'; path: string[]; value: Value }
-  | { op: 'IN'; path: string[]; values: Value[] };
+  | { op: 'IN'; path: string[]; values: Value[] }
+  | { op: UnaryOp; path: string[] };
 
 interface Order {
   path: string[];
@@ -43,7 +47,8 @@ function parseFilter(raw: unknown, ctx: OperationContext): Filter | null {
   const kinds = Object.keys(raw);
   check(kinds.length === 1, "Invalid value at 'structuredQuery.where': a filter needs exactly one kind.");
   const kind = kinds[0]!;
-  if (kind === 'compositeFilter' || kind === 'unaryFilter') throw unimplemented(`A query with a ${kind}`);
+  if (kind === 'compositeFilter') throw unimplemented('A query with several filters');
+  if (kind === 'unaryFilter') return parseUnaryFilter(raw.unaryFilter);
   if (kind !== 'fieldFilter') throw unknownName(kind, 'structuredQuery.where');
   const where = 'structuredQuery.where.fieldFilter';
   const f = raw.fieldFilter;
@@ -75,6 +80,20 @@ function parseFilter(raw: unknown, ctx: OperationContext): Filter | null {
       throw invalid(`Invalid value at '${where}.op': "${String(f.op)}" is not a filter operator.`);
   }
 }
+
+/** The SDK sends `== null` and `== NaN` (and their negations) as unary filters. */
+function parseUnaryFilter(f: unknown): Filter {
+  const where = 'structuredQuery.where.unaryFilter';
+  check(isRecord(f), `Invalid value at '${where}': expected a unary filter.`);
+  for (const key of Object.keys(f)) if (key !== 'field' && key !== 'op') throw unknownName(key, where);
+  check(isRecord(f.field), `Invalid value at '${where}.field': expected a field reference.`);
+  const path = parseFieldPath(f.field.fieldPath, `${where}.field.fieldPath`);
+  const op = UNARY_OPS.find((known) => known === f.op);
+  check(op, `Invalid value at '${where}.op': "${String(f.op)}" is not a unary operator.`);
+  return { op, path };
+}
+
+const isNaNValue = (v: Value): boolean => 'doubleValue' in v && v.doubleValue === 'NaN';
 
 function parseOrders(raw: unknown): Order[] {
   if (raw === undefined) raw = [];
@@ -153,7 +172,33 @@ function matches(filter: Filter, c: Candidate, ctx: OperationContext): boolean {
       return 'arrayValue' in value && value.arrayValue.values.some((element) => valuesEqual(element, filter.value));
     case 'IN':
       return filter.values.some((candidate) => valuesEqual(value, candidate));
+    case 'IS_NULL':
+      return 'nullValue' in value;
+    case 'IS_NOT_NULL':
+      return !('nullValue' in value);
+    case 'IS_NAN':
+      return isNaNValue(value);
+    case 'IS_NOT_NAN':
+      return !isNaNValue(value);
   }
+}
+
+/** Kinds whose JSON text is the only way to write an equal value (unlike 1 and 1.0, or maps in any key order). */
+const hasUniqueText = (v: Value): boolean =>
+  'stringValue' in v || 'booleanValue' in v || 'nullValue' in v || 'timestampValue' in v || 'referenceValue' in v;
+
+/**
+ * Texts of which a stored document must contain at least one to match, or
+ * null when no such test is sound. Stored fields are the JSON of their typed
+ * values, so a matching value appears verbatim; checking that first spares
+ * parsing every document of a large collection for a selective filter.
+ */
+function requiredTexts(filter: Filter | null): string[] | null {
+  if (!filter || isNamePath(filter.path)) return null;
+  if (filter.op === 'IS_NULL') return [JSON.stringify({ nullValue: 'NULL_VALUE' })];
+  if (!('value' in filter) && filter.op !== 'IN') return null;
+  const values = filter.op === 'IN' ? filter.values : [filter.value];
+  return values.every(hasUniqueText) ? values.map((v) => JSON.stringify(v)) : null;
 }
 
 /** `documents:runQuery` on the collection under `parent` (a document path, or "" for the root), as a JSON array. */
@@ -167,7 +212,10 @@ export function runQuery(ctx: OperationContext, parent: string, body: unknown): 
   const idStart = query.collection.length + 1;
   return ctx.store.snapshot(() => {
     const readTime = nowTimestamp();
-    let candidates: Candidate[] = ctx.store.list(query.collection).map((row) => ({
+    const texts = requiredTexts(query.filter);
+    let rows = ctx.store.list(query.collection);
+    if (texts) rows = rows.filter((row) => texts.some((text) => row.fields.includes(text)));
+    let candidates: Candidate[] = rows.map((row) => ({
       row,
       id: row.path.slice(idStart),
       fields: needsFields ? (JSON.parse(row.fields) as Fields) : null,
