@@ -1,0 +1,120 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPhone, repoRoot, screenshot, startBackend, type Backend } from '../support/index.ts';
+import { createMember } from './books_members.ts';
+
+const JOURNEY = 'books';
+const PASSWORD = 'reading-pass-1';
+const ALICE = 'alice@example.com';
+const BOB = 'bob@example.com';
+const COVER_FILE = join(repoRoot, 'app', 'assets', 'images', 'logoWelcome.png');
+
+let backend: Backend;
+let browser: Browser;
+
+before(async () => {
+  backend = await startBackend();
+  browser = await launchBrowser();
+  await createMember(backend.url, ALICE, PASSWORD, '愛麗絲');
+  await createMember(backend.url, BOB, PASSWORD, 'Bob');
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.stop();
+});
+
+async function signIn(page: Page, email: string) {
+  await page.goto(backend.url);
+  await page.getByTestId('login.email').fill(email, { timeout: 15_000 });
+  await page.getByTestId('login.password').fill(PASSWORD);
+  await page.getByTestId('login.submit').click();
+  await page.getByTestId('home.page').waitFor({ timeout: 15_000 });
+}
+
+const text = (page: Page, value: string) => page.getByText(value, { exact: true });
+
+test('a member uploads a book, finds it, likes it and edits the review; another replies, reports and blocks', async () => {
+  const alice = await openPhone(browser);
+  await signIn(alice, ALICE);
+
+  // Upload through the side menu: cover, details, first review.
+  await alice.getByTestId('home.menu').click();
+  await alice.getByTestId('menu.upload').click();
+  const chooser = alice.waitForEvent('filechooser');
+  await alice.getByTestId('upload.cover').click();
+  await (await chooser).setFiles(COVER_FILE);
+  await alice.getByTestId('crop.confirm').click();
+  await alice.getByTestId('upload.coverImage').waitFor();
+  await screenshot(alice, JOURNEY, '1-cover');
+  await alice.getByTestId('upload.next').click();
+
+  await alice.getByTestId('upload.name').fill('霧都奇譚');
+  await alice.getByTestId('upload.author').fill('林霧');
+  await alice.getByTestId('upload.url').fill('https://example.com/fog');
+  await alice.getByTestId('upload.tags').fill('奇幻 冒險');
+  await alice.getByTestId('upload.words').fill('123456');
+  await alice.getByTestId('upload.description').fill('一座被霧籠罩的城市，和一位尋找真相的旅人。');
+  await alice.getByTestId('upload.status').click();
+  await text(alice, '己完結').click();
+  await screenshot(alice, JOURNEY, '2-details');
+  await alice.getByTestId('upload.next').click();
+  await alice.getByTestId('upload.comment').fill('開頭有點慢，後面很精彩。');
+  await screenshot(alice, JOURNEY, '3-review');
+  await alice.getByTestId('upload.confirm').click();
+  await text(alice, '書籍上架成功！').waitFor();
+
+  // The library lists it with the uploader's review counted.
+  const brief = alice.getByTestId('book.brief').filter({ hasText: '霧都奇譚' });
+  await brief.waitFor();
+  assert.match(await brief.innerText(), /作者：林霧・12\.3萬字・己完結/);
+  assert.match(await brief.innerText(), /評分：3\.00/);
+  assert.match(await brief.innerText(), /1人評分/);
+  await screenshot(alice, JOURNEY, '4-library');
+
+  // The book page: like once, then the review is edited.
+  await brief.getByText('霧都奇譚').click();
+  await alice.getByTestId('book.like').click();
+  await text(alice, '己送出評價！').waitFor();
+  assert.equal(await alice.getByTestId('book.like.label').innerText(), '1');
+  await alice.getByTestId('book.dislike').click();
+  await text(alice, '您己經評價過了！').waitFor();
+  await screenshot(alice, JOURNEY, '5-book');
+  await alice.getByTestId('book.review').click();
+  await text(alice, '修改評論').waitFor();
+  await alice.getByTestId('review.text').fill('後面很精彩，推薦給喜歡懸疑的人。');
+  await alice.getByTestId('review.save').click();
+  await text(alice, '己發表評論！').waitFor();
+  await alice.getByTestId('book.read').waitFor();
+
+  // A second member replies to the review, reports it and blocks its author.
+  const bob = await openPhone(browser);
+  await signIn(bob, BOB);
+  await bob.getByTestId('home.bottom.1').click();
+  const block = bob.getByTestId('comment.block').filter({ hasText: '推薦給喜歡懸疑的人' });
+  await block.waitFor();
+  await screenshot(bob, JOURNEY, '6-comments');
+  await block.getByTestId('comment.replies').click();
+  await bob.getByTestId('reply.text').fill('同感，結局很好。');
+  await screenshot(bob, JOURNEY, '7-reply');
+  await bob.getByTestId('reply.send').click();
+  await text(bob, '己回應評論！').waitFor();
+
+  await block.getByTestId('comment.report').click();
+  await bob.getByTestId('slidingPanel').waitFor();
+  await text(bob, '冒犯他人').click();
+  await bob.waitForTimeout(400);
+  await screenshot(bob, JOURNEY, '8-report');
+  await bob.getByTestId('report.submit').click();
+  await text(bob, '檢舉內容己提交！是否將此用戶設為黑名單？').waitFor();
+  await bob.getByTestId('dialog.confirm').click();
+  await text(bob, '用戶己屏蔽！').waitFor();
+  await bob.getByTestId('comment.block').first().getByText('此用戶發言己屏蔽').waitFor();
+  await text(bob, '取消黑名單').waitFor();
+  await bob.getByTestId('slidingPanel').waitFor({ state: 'detached' });
+  await screenshot(bob, JOURNEY, '9-blocked');
+});
