@@ -96,6 +96,7 @@ describe('outside providers in development mode', () => {
     assert.equal(info?.isNewUser, false);
     assert.deepEqual(result.user.providerData.map((entry) => entry.providerId), ['google.com']);
     await rejectsWith(signInWithEmailAndPassword(server.client(), 'squat@example.com', 'secret1'), 'auth/wrong-password');
+    await rejectsWith(user.getIdToken(true), 'auth/invalid-refresh-token');
   });
 
   it('asks for confirmation when Facebook brings an address another account holds', async () => {

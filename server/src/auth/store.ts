@@ -269,10 +269,16 @@ export class AccountStore {
     };
   }
 
-  /** Drops what a takeover makes stale: the password and the sessions it opened. */
-  removePassword(localId: string): void {
-    this.db.prepare('UPDATE auth_accounts SET password_hash = NULL, password_salt = NULL WHERE local_id = ?').run(localId);
-    this.db.prepare("DELETE FROM auth_refresh_tokens WHERE local_id = ? AND provider = 'password'").run(localId);
+  /**
+   * Ends every way into an account but its address: password, linked providers,
+   * sessions and pending reset codes. Tokens issued before `validSince` stop working.
+   */
+  clearSignIns(localId: string, validSince: number): void {
+    this.db
+      .prepare('UPDATE auth_accounts SET password_hash = NULL, password_salt = NULL, valid_since = ? WHERE local_id = ?')
+      .run(validSince, localId);
+    this.db.prepare('DELETE FROM auth_provider_links WHERE local_id = ?').run(localId);
+    this.db.prepare('DELETE FROM auth_refresh_tokens WHERE local_id = ?').run(localId);
     this.db.prepare("DELETE FROM auth_oob_codes WHERE local_id = ? AND request_type = 'PASSWORD_RESET'").run(localId);
   }
 

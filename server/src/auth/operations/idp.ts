@@ -31,8 +31,8 @@ function resolveAccount(context: AuthContext, providerId: string, profile: Provi
   const sameEmail = profile.email ? store.accountByEmail(profile.email) : null;
   if (sameEmail) {
     if (!profile.emailVerified || !TRUSTED_FOR_EMAIL.has(providerId)) return { conflict: true };
-    // An unverified password may have been set by someone who never owned the address.
-    if (!sameEmail.emailVerified) store.removePassword(sameEmail.localId);
+    // Whoever opened an unverified account may never have owned the address: their ways in end here.
+    if (!sameEmail.emailVerified) store.clearSignIns(sameEmail.localId, nowSeconds(context));
     store.updateAccount(sameEmail.localId, {
       emailVerified: true,
       displayName: sameEmail.displayName ?? profile.displayName,

@@ -143,9 +143,14 @@ export function update(context: AuthContext, body: Body): object {
 export async function resetPassword(context: AuthContext, body: Body): Promise<object> {
   const oobCode = textField(body, 'oobCode');
   const newPassword = textField(body, 'newPassword');
-  const { code, account } =
-    newPassword === null
-      ? checkCode(context, oobCode)
-      : { code: { requestType: 'PASSWORD_RESET' as const }, account: await confirmPasswordReset(context, oobCode, newPassword) };
-  return { kind: 'identitytoolkit#ResetPasswordResponse', requestType: code.requestType, email: account.email };
+  const reply = (requestType: OobRequestType, account: Account) => ({
+    kind: 'identitytoolkit#ResetPasswordResponse',
+    requestType,
+    email: account.email,
+  });
+  if (newPassword === null) {
+    const { code, account } = checkCode(context, oobCode);
+    return reply(code.requestType, account);
+  }
+  return reply('PASSWORD_RESET', await confirmPasswordReset(context, oobCode, newPassword));
 }
