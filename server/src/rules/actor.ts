@@ -1,6 +1,6 @@
 import type { Identity } from '../identity.ts';
 import type { DocumentLookup } from './index.ts';
-import { asNumber, decodeFields } from './values.ts';
+import { asNumber, decodeValue } from './values.ts';
 
 export const SUSPENDED = 1;
 export const SYSTEM_ADMIN = 255;
@@ -22,10 +22,9 @@ export function actorOf(identity: Identity | null, lookup: DocumentLookup): Acto
   if (identity === null || identity.memberId === '') return null;
   if (identity.provider === 'password' && !identity.emailVerified) return null;
   const stored = isDocumentId(identity.memberId) ? lookup(`user/${identity.memberId}`) : null;
-  const profile = stored === null ? null : decodeFields(stored);
   return {
     id: identity.memberId,
-    level: asNumber(profile?.level) ?? 0,
+    level: stored === null ? 0 : (asNumber(decodeValue(stored.level)) ?? 0),
     hasProfile: stored !== null,
   };
 }
