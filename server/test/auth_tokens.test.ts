@@ -4,7 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { confirmPasswordReset, createUserWithEmailAndPassword, sendPasswordResetEmail } from 'firebase/auth';
+import {
+  applyActionCode,
+  confirmPasswordReset,
+  createUserWithEmailAndPassword,
+  sendEmailVerification,
+  sendPasswordResetEmail,
+} from 'firebase/auth';
 import { createAuth, InvalidTokenError } from '../src/auth/index.ts';
 import { signIdToken, type IdTokenClaims } from '../src/auth/id_tokens.ts';
 import {
@@ -74,6 +80,16 @@ describe('ID tokens', () => {
     assert.notEqual(fresh, old);
     assert.equal(decodeJwtPayload(fresh).auth_time, decodeJwtPayload(old).auth_time, 'a refresh is not a new sign-in');
     assert.equal(await readConfig(server, fresh), 200);
+  });
+
+  it('lets a token from before the verification in once the address is verified', async () => {
+    const auth = server.client();
+    const { user } = await createUserWithEmailAndPassword(auth, 'late-verify@example.com', 'secret1');
+    const token = await user.getIdToken();
+    assert.equal(await readConfig(server, token), 403);
+    await sendEmailVerification(user);
+    await applyActionCode(auth, (await lastCode(server, 'late-verify@example.com', 'VERIFY_EMAIL')).oobCode);
+    assert.equal(await readConfig(server, token), 200);
   });
 
   it('ends the sessions opened before a password reset', async () => {

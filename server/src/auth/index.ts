@@ -155,8 +155,9 @@ export function createAuth(options: AuthOptions): Auth {
     return {
       uid: account.localId,
       memberId: claims.member_id,
-      email: claims.email ?? null,
-      emailVerified: claims.email_verified === true,
+      email: account.email,
+      // The account's current state: a member who just verified through the link need not wait for a new token.
+      emailVerified: account.emailVerified,
       provider: claims.firebase.sign_in_provider,
     };
   }
