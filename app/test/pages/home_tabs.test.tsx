@@ -49,9 +49,9 @@ describe('library tab', () => {
 
     const briefs = screen.getAllByTestId('book.brief');
     expect(within(briefs[0]).getByText('作者：・1.2萬字・己完結')).toBeOnTheScreen();
-    expect(within(briefs[0]).getByText(/^評分：/)).toHaveTextContent('評分：4.50 2人評分', { normalizeWhitespace: true });
+    expect(within(briefs[0]).getByText(/^評分：/)).toHaveTextContent('評分：4.50 2人評分');
     expect(within(briefs[1]).getByText('作者：・9999字・連載中')).toBeOnTheScreen();
-    expect(within(briefs[2]).getByText(/^評分：/)).toHaveTextContent('評分：0.00 0人評分', { normalizeWhitespace: true });
+    expect(within(briefs[2]).getByText(/^評分：/)).toHaveTextContent('評分：0.00 0人評分');
 
     fireEvent.press(screen.getByTestId('books.order.1'));
     expect(shownNames()).toEqual(['單評', '雙評', '無評']);
