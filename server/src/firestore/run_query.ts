@@ -213,8 +213,7 @@ export function runQuery(ctx: OperationContext, parent: string, body: unknown): 
   return ctx.store.snapshot(() => {
     const readTime = nowTimestamp();
     const texts = requiredTexts(query.filter);
-    let rows = ctx.store.list(query.collection);
-    if (texts) rows = rows.filter((row) => texts.some((text) => row.fields.includes(text)));
+    const rows = texts ? ctx.store.listContaining(query.collection, texts) : ctx.store.list(query.collection);
     let candidates: Candidate[] = rows.map((row) => ({
       row,
       id: row.path.slice(idStart),

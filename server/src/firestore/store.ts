@@ -43,6 +43,7 @@ export class DocumentStore {
   private readonly listStatement: Database.Statement<[string], RawDocument>;
   private readonly putStatement: Database.Statement<[string, string, string, string, string]>;
   private readonly deleteStatement: Database.Statement<[string]>;
+  private readonly containingStatements = new Map<number, Database.Statement>();
 
   constructor(db: Database.Database) {
     this.db = db;
@@ -78,6 +79,20 @@ export class DocumentStore {
 
   list(collection: string): RawDocument[] {
     return this.listStatement.all(collection);
+  }
+
+  /** The documents of a collection whose fields' JSON contains at least one of `texts`. */
+  listContaining(collection: string, texts: string[]): RawDocument[] {
+    let statement = this.containingStatements.get(texts.length);
+    if (!statement) {
+      const tests = texts.map(() => 'instr(fields, ?) > 0').join(' OR ');
+      statement = this.db.prepare(
+        `SELECT path, fields, create_time AS createTime, update_time AS updateTime FROM documents
+         WHERE collection = ? AND (${tests}) ORDER BY path`,
+      );
+      this.containingStatements.set(texts.length, statement);
+    }
+    return statement.all(collection, ...texts) as RawDocument[];
   }
 
   put(doc: StoredDocument): void {
