@@ -40,6 +40,8 @@ function world(): World {
     [`user/${SUS}`]: member(SUS, 1),
     [`user/${ADM}`]: member(ADM, 2),
     [`user/${ROOT}`]: member(ROOT, 255, { liked: [ANN] }),
+    // Stored as 0.0 by an older writer; the app writes its level back as the integer 0.
+    'user/dbl@example.com': member('dbl@example.com', 0, { level: new Double(0) }),
     'book/b1': book,
     'book/b2': { ...book, id: 'b2', name: '二', uploaderId: BOB, score: 0, scoreCount: 0 },
     'comments/c1': review,
@@ -80,6 +82,7 @@ describe('commits the app sends are allowed', () => {
     ['a member without a profile saves their first one', newbie, { [`user/${NEW}`]: member(NEW, 0), 'common/user_cache': touch }],
     ['a Facebook member saves a first profile under the profile id', facebook, { [`user/${FB}`]: member(FB, 0, { email: 'facebook' }) }],
     ['a member saves their whole profile back', ann, { [`user/${ANN}`]: patch({ nickname: '新', photo: 'BBBB', like: [BOB] }), 'common/user_cache': touch }],
+    ['a profile save writing level 0 over a stored 0.0', identity('dbl@example.com'), { 'user/dbl@example.com': member('dbl@example.com', 0, { nickname: '新' }) }],
     ['a member follows: own like list', ann, { [`user/${ANN}`]: patch({ like: [BOB] }) }],
     ['a member follows: own id into the other member\'s liked', bob, { [`user/${ANN}`]: patch({ liked: [BOB] }) }],
     ['a member unfollows: own id out of the other member\'s liked', ann, { [`user/${BOB}`]: patch({ liked: [] }) }],
