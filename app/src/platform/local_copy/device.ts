@@ -37,20 +37,6 @@ class SqliteLocalCopy implements LocalCopy {
     });
   }
 
-  async upsert(collection: string, docs: LocalDoc[]): Promise<void> {
-    const db = await this.db();
-    await db.withExclusiveTransactionAsync(async (txn) => {
-      for (const d of docs) {
-        await txn.runAsync('INSERT OR REPLACE INTO docs (collection, id, data) VALUES (?, ?, ?)', collection, d.id, JSON.stringify(d.data));
-      }
-    });
-  }
-
-  async remove(collection: string, id: string): Promise<void> {
-    const db = await this.db();
-    await db.runAsync('DELETE FROM docs WHERE collection = ? AND id = ?', collection, id);
-  }
-
   async filledAt(collection: string): Promise<number | undefined> {
     const db = await this.db();
     const row = await db.getFirstAsync<{ at: number }>('SELECT at FROM filled WHERE collection = ?', collection);

@@ -48,30 +48,14 @@ class IndexedDbLocalCopy implements LocalCopy {
     return rows.map((row) => ({ id: row.id, data: row.data }));
   }
 
-  private async write(collection: string, docs: LocalDoc[], filledAt?: number): Promise<void> {
+  async replaceCollection(collection: string, docs: LocalDoc[], filledAt: number): Promise<void> {
     const db = await this.db();
     const txn = db.transaction([DOCS, FILLED], 'readwrite');
     const store = txn.objectStore(DOCS);
-    if (filledAt !== undefined) {
-      store.delete(IDBKeyRange.bound([collection, ''], [collection, []]));
-      txn.objectStore(FILLED).put(filledAt, collection);
-    }
+    // Arrays sort after strings, so this range holds every id of the collection.
+    store.delete(IDBKeyRange.bound([collection, ''], [collection, []]));
     for (const d of docs) store.put({ collection, id: d.id, data: d.data } satisfies StoredDoc);
-    await finished(txn);
-  }
-
-  replaceCollection(collection: string, docs: LocalDoc[], filledAt: number): Promise<void> {
-    return this.write(collection, docs, filledAt);
-  }
-
-  upsert(collection: string, docs: LocalDoc[]): Promise<void> {
-    return this.write(collection, docs);
-  }
-
-  async remove(collection: string, id: string): Promise<void> {
-    const db = await this.db();
-    const txn = db.transaction(DOCS, 'readwrite');
-    txn.objectStore(DOCS).delete([collection, id]);
+    txn.objectStore(FILLED).put(filledAt, collection);
     await finished(txn);
   }
 

@@ -26,15 +26,6 @@ export class MemoryLocalCopy implements LocalCopy {
     this.filled.set(collection, filledAt);
   }
 
-  async upsert(collection: string, docs: LocalDoc[]): Promise<void> {
-    const entries = this.collectionOf(collection);
-    for (const d of docs) entries.set(d.id, JSON.stringify(d.data));
-  }
-
-  async remove(collection: string, id: string): Promise<void> {
-    this.collectionOf(collection).delete(id);
-  }
-
   async filledAt(collection: string): Promise<number | undefined> {
     return this.filled.get(collection);
   }

@@ -1,11 +1,4 @@
-import {
-  collection,
-  getDocs,
-  orderBy,
-  query,
-  type QueryConstraint,
-  where,
-} from 'firebase/firestore/lite';
+import { collection, getDocs, orderBy, query } from 'firebase/firestore/lite';
 
 import type { JsonMap } from '../../model/json';
 import { getDb } from '../firebase';
@@ -23,10 +16,7 @@ export interface FetchedDoc {
 export type ReadSource = 'server' | 'local';
 
 function toFirestoreQuery(spec: QuerySpec) {
-  const constraints: QueryConstraint[] = [];
-  if (spec.filter) constraints.push(where(spec.filter.field, spec.filter.op, spec.filter.value));
-  if (spec.orderBy) constraints.push(orderBy(spec.orderBy.field, spec.orderBy.direction));
-  return query(collection(getDb(), spec.collection), ...constraints);
+  return query(collection(getDb(), spec.collection), orderBy(spec.orderBy.field, spec.orderBy.direction));
 }
 
 // Firestore Lite reports a failed connection as `unknown` carrying the fetch
@@ -46,11 +36,9 @@ async function fromServer(spec: QuerySpec): Promise<FetchedDoc[]> {
   const startedAt = Date.now();
   const snapshot = await getDocs(toFirestoreQuery(spec));
   const docs = snapshot.docs.map((d) => ({ id: d.id, data: d.data() as JsonMap }));
-  // A full read knows the whole collection; a filtered one only what it saw.
   // The fill time is taken before the request so that a change made while it
   // was under way still counts as newer than the copy.
-  if (spec.filter) await getLocalCopy().upsert(spec.collection, docs);
-  else await getLocalCopy().replaceCollection(spec.collection, docs, startedAt);
+  await getLocalCopy().replaceCollection(spec.collection, docs, startedAt);
   return docs.map((d) => ({ ...d, fromLocalCopy: false }));
 }
 
