@@ -3,5 +3,6 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', '.expo/*'] },
+  // The Expo config picks up `*.web.*` files, tsconfig.web.json among them.
+  { ignores: ['dist/*', '.expo/*', '**/*.json'] },
 ]);

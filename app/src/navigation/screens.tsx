@@ -45,6 +45,6 @@ export const pages: { [Name in RouteName]?: PageComponent<Name> } = {
 
 /** Per-page stack options, where a page differs from the defaults. */
 export const pageOptions: { [Name in RouteName]?: NativeStackNavigationOptions } = {
-  // The splash hands over with a slide from the right (the web adds the fade in `login_entrance`).
+  // The splash hands over with a slide from the right (in a browser `SlideFadeIn` draws it, with the fade).
   LoginPage: { animation: 'slide_from_right' },
 };
