@@ -103,7 +103,7 @@ describe('standard dialogs', () => {
   const open = (show: () => void) => act(show);
 
   it('keeps a confirmation open when its action fails, and runs nothing on 取消', async () => {
-    renderApp('LoginPage');
+    renderApp('Splash');
     const rejecting = jest.fn(async () => {
       throw new Error('write refused');
     });
@@ -127,7 +127,7 @@ describe('standard dialogs', () => {
   });
 
   it('closes when the action closes it; a message dialog closes on 確認', async () => {
-    renderApp('LoginPage');
+    renderApp('Splash');
     await open(() =>
       showConfirmDialog('是否刪除此書單？', async () => {
         await Promise.resolve();

@@ -39,6 +39,9 @@ test('the app opens on the splash logo, then hands over to the login page', asyn
   await page.waitForTimeout(500);
   await screenshot(page, 'start', '2-login');
   assert.equal(await page.getByTestId('splash').count(), 0, 'the splash left the stack');
+  // The splash replaced itself: its address is gone from the history as well.
+  assert.equal(new URL(page.url()).pathname, '/login');
+  assert.equal(await page.evaluate(() => history.length), 2);
 
   // A tap on empty space takes the focus (and the on-screen keyboard) away from a field;
   // a tap on the field itself or on a control keeps working as usual.
