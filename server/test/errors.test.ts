@@ -136,3 +136,44 @@ describe('error codes the SDK sees', () => {
     await assert.rejects(getDocs(query(collection(db, 'bad'), where('v', 'in', values))), { code: 'failed-precondition' });
   });
 });
+
+describe('malformed variations of valid requests', () => {
+  it('are answered 200, 4xx or 501, never an internal error, and the server keeps answering', async () => {
+    let seed = 42;
+    const random = (): number => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
+    const pick = <T,>(xs: T[]): T => xs[Math.floor(random() * xs.length)]!;
+    const atoms = [null, true, 0, -1, 1.5, '', 'x', 'NaN', '__name__', '__proto__', name('a/b'), [], {}, 'REQUEST_TIME', 'IN', '99999999999999999999'];
+    const mutate = (v: unknown, depth = 0): unknown => {
+      if (random() < 0.15 || depth > 6) return pick(atoms);
+      if (Array.isArray(v)) return v.map((x) => mutate(x, depth + 1)).concat(random() < 0.1 ? [pick(atoms)] : []);
+      if (v && typeof v === 'object') {
+        const out: Record<string, unknown> = {};
+        for (const [k, x] of Object.entries(v)) if (random() > 0.1) out[k] = mutate(x, depth + 1);
+        if (random() < 0.1) out[pick(['fields', 'values', 'mapValue', 'integerValue', 'x'])] = pick(atoms);
+        return out;
+      }
+      return random() < 0.3 ? pick(atoms) : v;
+    };
+    const valid: Array<[string, object]> = [
+      [':commit', { writes: [{
+        update: { name: name('fuzz/d'), fields: { a: { mapValue: { fields: { b: { arrayValue: { values: [{ integerValue: '1' }, { timestampValue: '2024-01-01T00:00:00Z' }] } } } } } } },
+        updateMask: { fieldPaths: ['a.b', '`x y`'] },
+        updateTransforms: [{ fieldPath: 'n', increment: { doubleValue: 1 } }, { fieldPath: 'l', appendMissingElements: { values: [{ stringValue: 's' }] } }],
+        currentDocument: { exists: false },
+      }, { delete: name('fuzz/e') }] }],
+      [':runQuery', { structuredQuery: {
+        from: [{ collectionId: 'fuzz' }],
+        where: { fieldFilter: { field: { fieldPath: 'a' }, op: 'IN', value: { arrayValue: { values: [{ stringValue: 'x' }] } } } },
+        orderBy: [{ field: { fieldPath: 'a' }, direction: 'DESCENDING' }],
+        limit: 3,
+      } }],
+      [':batchGet', { documents: [name('fuzz/d')] }],
+    ];
+    for (let i = 0; i < 600; i++) {
+      const [method, body] = pick(valid);
+      const sent = mutate(body);
+      const res = await server.post(`${API}${method}`, sent, { token });
+      assert.ok(res.status < 500 || res.status === 501, `${res.status} ${res.text} for ${JSON.stringify(sent)}`);
+    }
+  });
+});
