@@ -5,6 +5,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View 
 
 import { black80, currentUser, lightGray, navigatorColor, primaryColor, transformWidth } from '../common';
 import { useAppNavigation } from '../navigation/hooks';
+import { isSignedIn } from '../platform/account_auth';
 import { hideSystemBars } from '../platform/system_bars';
 import { showToast } from '../platform/toast';
 import { DatabaseHelper } from '../util/database_helper';
@@ -63,12 +64,17 @@ export function HomePage() {
   const [isSearching, setIsSearching] = useState(false);
   const [currentIndex, setCurrentIndex] = useState(0);
   const [searchText, setSearchText] = useState('');
-  const hasProfile = currentUser.id !== '';
+  // The browser's back button can bring back a page stack from before a
+  // sign-out; without a signed-in account the home screen sends the member
+  // to a new login page instead.
+  const [signedIn] = useState(isSignedIn);
+  const hasProfile = signedIn && currentUser.id !== '';
 
   useLayoutEffect(() => {
+    if (!signedIn) navigation.reset({ index: 0, routes: [{ name: 'LoginPage' }] });
     // A member without a stored profile must create one before using the tabs.
-    if (!hasProfile) navigation.reset({ index: 0, routes: [{ name: 'EditorPage', params: { isNewUser: true } }] });
-  }, [hasProfile, navigation]);
+    else if (!hasProfile) navigation.reset({ index: 0, routes: [{ name: 'EditorPage', params: { isNewUser: true } }] });
+  }, [signedIn, hasProfile, navigation]);
 
   hideSystemBars();
 

@@ -15,6 +15,7 @@ import {
 
 import {
   black25,
+  black50,
   black80,
   closeDialog,
   currentUser,
@@ -36,7 +37,6 @@ import {
   signInWithProvider,
 } from '../platform/account_auth';
 import { DialogFrame, openDialog } from '../platform/dialogs';
-import { PictureButton } from '../platform/picture_button';
 import { federatedProviders } from '../platform/federated_sign_in';
 import { ProviderUnavailableError } from '../platform/federated_sign_in/types';
 import { readBoolPreference, writeBoolPreference } from '../platform/preferences';
@@ -467,17 +467,17 @@ export function LoginPage() {
           <Text style={styles.optionText}>忘記密碼</Text>
         </Pressable>
       </View>
-      <PictureButton width={buttonWidth} style={styles.pictureButton} source={images.login} label="登入" testID="login.submit" onPress={() => state.start(state.signInWithEmailAndPassword)} />
-      <Image source={images.or} style={styles.or} resizeMode="contain" />
-      <PictureButton width={buttonWidth} style={styles.pictureButton} source={images.loginGoogle} label="Google 登入" testID="login.google" onPress={() => state.start(state.signInWithGoogle)} />
-      <PictureButton width={buttonWidth} style={styles.pictureButton}
+      <PictureButton width={buttonWidth} source={images.login} label="登入" testID="login.submit" onPress={() => state.start(state.signInWithEmailAndPassword)} />
+      <Image source={images.or} style={[styles.or, { width: buttonWidth, height: buttonWidth / 12.5 }]} resizeMode="contain" />
+      <PictureButton width={buttonWidth} source={images.loginGoogle} label="Google 登入" testID="login.google" onPress={() => state.start(state.signInWithGoogle)} />
+      <PictureButton width={buttonWidth}
         source={images.loginFacebook}
         label="Facebook 登入"
         testID="login.facebook"
         onPress={() => state.start(() => state.guarded(state.signInWithFacebook))}
       />
       {Platform.OS === 'ios' ? (
-        <PictureButton width={buttonWidth} style={styles.pictureButton}
+        <PictureButton width={buttonWidth}
           source={images.loginApple}
           label="Apple 登入"
           testID="login.apple"
@@ -491,16 +491,16 @@ export function LoginPage() {
     <View>
       {buildTabs()}
       {buildFields(true)}
-      <PictureButton width={buttonWidth} style={styles.pictureButton} source={images.signup} label="註冊" testID="register.submit" onPress={() => state.register()} />
-      <Image source={images.or} style={styles.or} resizeMode="contain" />
-      <PictureButton width={buttonWidth} style={styles.pictureButton} source={images.signupGoogle} label="Google 註冊" testID="register.google" onPress={() => state.start(state.signInWithGoogle)} />
-      <PictureButton width={buttonWidth} style={styles.pictureButton}
+      <PictureButton width={buttonWidth} source={images.signup} label="註冊" testID="register.submit" onPress={() => state.register()} />
+      <Image source={images.or} style={[styles.or, { width: buttonWidth, height: buttonWidth / 12.5 }]} resizeMode="contain" />
+      <PictureButton width={buttonWidth} source={images.signupGoogle} label="Google 註冊" testID="register.google" onPress={() => state.start(state.signInWithGoogle)} />
+      <PictureButton width={buttonWidth}
         source={images.signupFacebook}
         label="Facebook 註冊"
         testID="register.facebook"
         onPress={() => state.start(() => state.guarded(state.signInWithFacebook))}
       />
-      <PictureButton width={buttonWidth} style={styles.pictureButton}
+      <PictureButton width={buttonWidth}
         source={images.signupApple}
         label="Apple 註冊"
         testID="register.apple"
@@ -600,6 +600,7 @@ function Field({ icon, placeholder, value, onChangeText, error, testID, secure, 
         <TextInput
           style={styles.input}
           placeholder={placeholder}
+          placeholderTextColor={black50}
           value={value}
           onChangeText={onChangeText}
           secureTextEntry={secure}
@@ -618,9 +619,18 @@ function Field({ icon, placeholder, value, onChangeText, error, testID, secure, 
   );
 }
 
+/** The sign-in pictures are 300 x 48 and carry their own text. */
+function PictureButton({ source, label, testID, width, onPress }: { source: ImageSourcePropType; label: string; testID: string; width: number; onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={testID} style={styles.pictureButton}>
+      <Image source={source} style={{ width, height: (width * 48) / 300 }} resizeMode="contain" />
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: primaryColor },
-  logo: { alignSelf: 'center', width: 200, height: 120, marginTop: 36, marginBottom: 24 },
+  logo: { alignSelf: 'center', width: 180, height: 98, marginTop: 32, marginBottom: 24 },
   panel: { flex: 1, backgroundColor: 'white', borderTopLeftRadius: 40, overflow: 'hidden' },
   panelContent: { paddingHorizontal: 28, paddingTop: 28, paddingBottom: 40 },
   tabs: { flexDirection: 'row', marginBottom: 20, borderRadius: 20, overflow: 'hidden' },
@@ -639,7 +649,7 @@ const styles = StyleSheet.create({
   optionIcon: { width: 18, height: 18, marginRight: 6 },
   optionText: { fontSize: 14, color: black80 },
   pictureButton: { alignSelf: 'center', marginVertical: 6 },
-  or: { width: '100%', height: 20, marginVertical: 10 },
+  or: { alignSelf: 'center', marginVertical: 10 },
   busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   dialogText: { fontSize: 15, color: black80 },
   dialogInput: { fontSize: 15, paddingVertical: 8, borderBottomWidth: 1, borderBottomColor: black25 },

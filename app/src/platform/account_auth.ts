@@ -91,6 +91,11 @@ export async function signInWithProvider(
   return { account: describe(result.user), profile: getAdditionalUserInfo(result)?.profile ?? {} };
 }
 
+/** Whether Firebase Authentication has a signed-in account right now. */
+export function isSignedIn(): boolean {
+  return getAuthHandle().currentUser !== null;
+}
+
 export function signOutAccount(): Promise<void> {
   return signOut(getAuthHandle());
 }
