@@ -1,0 +1,141 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPhone, screenshot, startBackend, type Backend } from '../support/index.ts';
+import { createMember } from './books_members.ts';
+import { addBook, idTokenOf, readMessages } from './lists_backend.ts';
+
+const JOURNEY = 'lists';
+const PASSWORD = 'listing-pass-1';
+const ALICE = 'alice@example.com';
+const BOB = 'bob@example.com';
+const ADMIN = 'admin@example.com';
+const BOOK = '星海旅人';
+
+let backend: Backend;
+let browser: Browser;
+
+before(async () => {
+  backend = await startBackend();
+  browser = await launchBrowser();
+  await createMember(backend.url, ALICE, PASSWORD, '愛麗絲');
+  await createMember(backend.url, BOB, PASSWORD, 'Bob');
+  await createMember(backend.url, ADMIN, PASSWORD, 'Admin');
+  await backend.promote(ADMIN);
+  await addBook(backend.url, await idTokenOf(backend.url, ALICE, PASSWORD), ALICE, 'starSeaTraveller', BOOK);
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.stop();
+});
+
+async function signIn(page: Page, email: string) {
+  await page.goto(backend.url);
+  await page.getByTestId('login.email').fill(email, { timeout: 15_000 });
+  await page.getByTestId('login.password').fill(PASSWORD);
+  await page.getByTestId('login.submit').click();
+  await page.getByTestId('home.page').waitFor({ timeout: 15_000 });
+}
+
+const text = (page: Page, value: string) => page.getByText(value, { exact: true });
+
+test('a member builds a list; another keeps it, follows its owner and writes to the operators', async () => {
+  const alice = await openPhone(browser);
+  await signIn(alice, ALICE);
+
+  // A new list from the side menu.
+  await alice.getByTestId('home.menu').click();
+  await alice.getByTestId('menu.create-list').click();
+  await alice.getByTestId('booklistForm.name').fill('夏日必讀');
+  await alice.getByTestId('booklistForm.description').fill('短');
+  await alice.getByTestId('booklistForm.confirm').click();
+  await text(alice, '請輸入簡介，內容不得少於6個字！').waitFor();
+  await alice.getByTestId('booklistForm.description').fill('適合在海邊讀的冒險故事。');
+  await screenshot(alice, JOURNEY, '1-create');
+  await alice.getByTestId('booklistForm.confirm').click();
+  await text(alice, '書單建立成功，請從書庫中添加書籍至書單！').waitFor();
+  await alice.getByTestId('home.page').waitFor();
+
+  // The book goes into the list from its own page.
+  await text(alice, BOOK).click();
+  await alice.getByTestId('book.addToList').click();
+  await alice.getByTestId('popupMenu.entry').filter({ hasText: '夏日必讀' }).click();
+  await text(alice, '是否確定要加入夏日必讀書單？').waitFor();
+  await alice.getByTestId('dialog.confirm').click();
+  await text(alice, '己加入書單！').waitFor();
+  await alice.getByTestId('titlebar.back').click();
+
+  await alice.getByTestId('home.bottom.2').click();
+  const aliceItem = alice.getByTestId('booklist.item').filter({ hasText: '夏日必讀' });
+  await aliceItem.getByText('1本書').waitFor();
+  await screenshot(alice, JOURNEY, '2-lists-tab');
+
+  // A second member keeps the list from its page.
+  const bob = await openPhone(browser);
+  await signIn(bob, BOB);
+  await bob.getByTestId('home.bottom.2').click();
+  const bobItem = bob.getByTestId('booklist.item').filter({ hasText: '夏日必讀' });
+  await bobItem.getByText('夏日必讀').click();
+  await bob.getByTestId('booklist.detail').waitFor();
+  await bob.getByTestId('book.brief').filter({ hasText: BOOK }).waitFor();
+  assert.match(await bob.getByTestId('book.brief').innerText(), /綜合評分：0\.00/);
+  assert.equal(await bob.getByText('從書單移除').count(), 0);
+  await bob.getByTestId('booklist.keep').click();
+  await text(bob, '己加入收藏！').waitFor();
+  await bob.getByTestId('booklist.keep.filled').waitFor();
+  await screenshot(bob, JOURNEY, '3-kept');
+  await bob.getByTestId('titlebar.back').click();
+
+  // ... follows its owner from the owner line, and sees the follower count change.
+  await bobItem.getByTestId('booklist.owner').click();
+  await text(bob, '會員資料').waitFor();
+  await bob.getByTestId('account.nickname').filter({ hasText: '愛麗絲' }).waitFor();
+  const followers = bob.getByTestId('account.followers.value');
+  assert.equal(await followers.innerText(), '0');
+  await bob.getByTestId('account.follow').click();
+  await text(bob, '己關注使用者！').waitFor();
+  await text(bob, '取消關注').waitFor();
+  assert.equal(await followers.innerText(), '1');
+  await bob.getByTestId('account.follow').click();
+  await text(bob, '不可連續操作！\n請等待30秒再操作此功能！').waitFor();
+  await screenshot(bob, JOURNEY, '4-followed');
+  await bob.getByTestId('account.tab.1').click();
+  await bob.getByTestId('account.booklist').filter({ hasText: '夏日必讀' }).waitFor();
+  await bob.getByTestId('titlebar.back').click();
+
+  // Bob's own page counts the member he follows and lists the kept list.
+  await bob.getByTestId('home.bottom.3').click();
+  assert.equal(await bob.getByTestId('account.following.value').innerText(), '1');
+  await bob.getByTestId('account.tab.3').click();
+  await bob.getByTestId('account.booklist').filter({ hasText: '夏日必讀' }).waitFor();
+  await screenshot(bob, JOURNEY, '5-own-page');
+
+  // ... and writes to the operators.
+  await bob.getByTestId('home.menu').click();
+  await bob.getByTestId('menu.contact').click();
+  await bob.getByTestId('contact.name').fill('鮑伯');
+  await bob.getByTestId('contact.email').fill(BOB);
+  await bob.getByTestId('contact.type').click();
+  await bob.getByTestId('contact.type.1').click();
+  await bob.getByTestId('contact.message').fill('「星海旅人」的作者名字拼錯了。');
+  await screenshot(bob, JOURNEY, '6-contact');
+  await bob.getByTestId('contact.send').click();
+  await text(bob, '是否確認送出？').waitFor();
+  await bob.getByTestId('dialog.confirm').click();
+  await text(bob, '意見己送出！').waitFor();
+
+  const adminToken = await idTokenOf(backend.url, ADMIN, PASSWORD);
+  let messages: Record<string, string | boolean>[] = [];
+  for (let attempt = 0; attempt < 20 && messages.length === 0; attempt++) {
+    messages = await readMessages(backend.url, adminToken);
+    if (messages.length === 0) await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  assert.equal(messages.length, 1);
+  assert.deepEqual(
+    { userid: messages[0].userid, username: messages[0].username, type: messages[0].type, isRead: messages[0].isRead },
+    { userid: BOB, username: '鮑伯', type: '修改書籍資料', isRead: false },
+  );
+});
