@@ -1,8 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type ComponentProps, type ReactNode, useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { CATEGORY, black10, black25, black50, black80, currentUser, primaryColor, showMessageDialog } from '../../common';
+import { currentUser, primaryColor, showMessageDialog } from '../../common';
 import { Book } from '../../model/book';
 import { Comment } from '../../model/comment';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -11,26 +11,13 @@ import { TitleBar } from '../../platform/title_bar';
 import { showToast } from '../../platform/toast';
 import { DatabaseHelper } from '../../util/database_helper';
 import { nowMillis } from '../../util/date_format';
-import { ImageHelper } from '../../util/image_helper';
-import { CHANNEL_LABELS, STATUS_LABELS } from '../../widgets/book_labels';
-import { DropDown } from '../../widgets/drop_down';
 import { StarRatingBar } from '../../widgets/stars';
+import { BookDetailInputs, type BookChoices, type BookTexts, CoverStep, FormButton, formStyles as styles, pickCover } from './book_form';
 import { parseWords, splitTags } from './book_input';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'UploadPage'>;
 
-const addPicture = require('../../../assets/images/iconAdd.png');
-
-type Fields = {
-  name: string;
-  author: string;
-  url: string;
-  tags: string;
-  words: string;
-  description: string;
-  extra: string;
-  comment: string;
-};
+type Fields = BookTexts & { comment: string };
 
 const EMPTY_FIELDS: Fields = { name: '', author: '', url: '', tags: '', words: '', description: '', extra: '', comment: '' };
 
@@ -49,18 +36,11 @@ export function UploadPage({ route, navigation }: Props) {
     hideSystemBars();
   });
 
-  const set = (key: keyof Fields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
+  const set = (key: keyof Fields, text: string) => setFields((f) => ({ ...f, [key]: text }));
+  const choose = (key: keyof BookChoices, position: number) => ({ channel: setChannel, category: setCategory, status: setStatus })[key](position);
   const goHome = () => navigation.reset({ index: 0, routes: [{ name: 'HomePage' }] });
 
   const back = () => (currentStep > 0 ? setCurrentStep(currentStep - 1) : navigation.goBack());
-
-  const pickCover = async () => {
-    try {
-      setCover(await ImageHelper.uploadBookCover());
-    } catch {
-      showMessageDialog('無法讀取所選的圖片！');
-    }
-  };
 
   const upload = async (withReview: boolean) => {
     if (isLoading) return;
@@ -141,55 +121,15 @@ export function UploadPage({ route, navigation }: Props) {
     else upload(true);
   };
 
-  const button = (testID: string, label: string, onPress: () => void) => (
-    <Pressable testID={testID} style={styles.button} onPress={onPress}>
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
-  );
-
-  const labelled = (label: string, input: ReactNode) => (
-    <View style={styles.labelled}>
-      <Text style={styles.label}>{label}</Text>
-      {input}
-    </View>
-  );
-
-  const text = (key: keyof Fields, extra: Partial<ComponentProps<typeof TextInput>> = {}) => (
-    <TextInput testID={`upload.${key}`} style={styles.input} value={fields[key]} onChangeText={set(key)} {...extra} />
-  );
-
-  const buildCoverStep = () => (
-    <>
-      <Text style={styles.heading}>上傳書封</Text>
-      <Text style={styles.hint}>上傳圖片大小請勿超過500KB</Text>
-      <Pressable testID="upload.cover" style={styles.coverBox} onPress={pickCover}>
-        <Image
-          testID="upload.coverImage"
-          source={cover === '' ? addPicture : ImageHelper.imageFromBase64String(cover)}
-          style={cover === '' ? styles.addIcon : styles.coverImage}
-          resizeMode={cover === '' ? 'contain' : 'cover'}
-        />
-      </Pressable>
-      {button('upload.next', '下一步', nextFromCover)}
-    </>
-  );
+  const buildCoverStep = () => <CoverStep prefix="upload" cover={cover} onPick={() => pickCover(setCover)} onNext={nextFromCover} />;
 
   const buildDetailsStep = () => (
     <>
       <Text style={styles.heading}>新增書籍</Text>
       <Text style={styles.hint}>可以上架無來源的書籍到本站</Text>
-      {labelled('書籍名稱', text('name'))}
-      {labelled('書籍作者', text('author'))}
-      {labelled('書籍連結', text('url', { placeholder: '網路小說可在此輸入書籍發表的網站連結', autoCapitalize: 'none' }))}
-      {labelled('頻道', <DropDown testID="upload.channel" labels={CHANNEL_LABELS} value={channel} onChange={setChannel} />)}
-      {labelled('書籍分類', <DropDown testID="upload.category" labels={CATEGORY} value={category} onChange={setCategory} />)}
-      {labelled('書籍標籤', text('tags', { placeholder: '兩標籤之間按空格隔開' }))}
-      {labelled('書籍狀態', <DropDown testID="upload.status" labels={STATUS_LABELS} value={status} onChange={setStatus} />)}
-      {labelled('書籍字數', text('words', { keyboardType: 'number-pad' }))}
-      {labelled('書籍簡介', text('description', { multiline: true, numberOfLines: 4, style: [styles.input, styles.multi4] }))}
-      {labelled('補充說明', text('extra', { multiline: true, numberOfLines: 3, style: [styles.input, styles.multi3] }))}
+      <BookDetailInputs prefix="upload" fields={fields} onText={set} choices={{ channel, category, status }} onChoice={choose} withTags />
       {fromAdmin && isLoading && <ActivityIndicator testID="upload.loading" size="large" color={primaryColor} />}
-      {button('upload.next', fromAdmin ? '確認上架書籍' : '下一步', nextFromDetails)}
+      <FormButton testID="upload.next" label={fromAdmin ? '確認上架書籍' : '下一步'} onPress={nextFromDetails} />
     </>
   );
 
@@ -200,10 +140,17 @@ export function UploadPage({ route, navigation }: Props) {
         <Text style={styles.label}>書籍評分</Text>
         <StarRatingBar testID="upload.rating" initialRating={score} onRatingUpdate={setScore} />
         <Text style={styles.label}>我的書評</Text>
-        {text('comment', { multiline: true, numberOfLines: 8, style: [styles.input, styles.multi8] })}
+        <TextInput
+          testID="upload.comment"
+          style={[styles.input, styles.multi8]}
+          value={fields.comment}
+          onChangeText={(text) => set('comment', text)}
+          multiline
+          numberOfLines={8}
+        />
         {isLoading && <ActivityIndicator testID="upload.loading" style={StyleSheet.absoluteFill} size="large" color={primaryColor} />}
       </View>
-      {button('upload.confirm', '確認上架書籍', confirmReview)}
+      <FormButton testID="upload.confirm" label="確認上架書籍" onPress={confirmReview} />
     </>
   );
 
@@ -217,37 +164,3 @@ export function UploadPage({ route, navigation }: Props) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
-  body: { padding: 20 },
-  heading: { fontSize: 22, fontWeight: 'bold', color: black80 },
-  hint: { marginTop: 4, marginBottom: 12, fontSize: 13, color: black50 },
-  coverBox: {
-    alignSelf: 'center',
-    width: 190,
-    height: 260,
-    borderWidth: 1,
-    borderColor: black25,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginVertical: 16,
-  },
-  addIcon: { width: 60, height: 60 },
-  coverImage: { width: 188, height: 258 },
-  labelled: { marginTop: 12 },
-  label: { color: primaryColor, fontSize: 15, marginTop: 10, marginBottom: 6 },
-  input: { borderBottomWidth: 1, borderBottomColor: black10, paddingVertical: 6, fontSize: 15, color: black80 },
-  multi3: { minHeight: 3 * 20, textAlignVertical: 'top' },
-  multi4: { minHeight: 4 * 20, textAlignVertical: 'top' },
-  multi8: { minHeight: 8 * 20, maxHeight: 20 * 20, borderWidth: 1, borderRadius: 6, padding: 8, textAlignVertical: 'top' },
-  button: {
-    marginTop: 24,
-    height: 45,
-    borderRadius: 22.5,
-    backgroundColor: primaryColor,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: 'white', fontSize: 16 },
-});
