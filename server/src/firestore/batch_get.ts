@@ -1,8 +1,9 @@
 import { authorizeRead } from './access.ts';
 import { check, invalid, unimplemented } from './errors.ts';
 import { collectionOf, lastSegment } from './paths.ts';
-import { isRecord, lookupIn, type OperationContext } from './service.ts';
+import { lookupIn, type OperationContext } from './service.ts';
 import { nowTimestamp } from './clock.ts';
+import { isRecord } from './values.ts';
 
 const UNSUPPORTED = new Set(['mask', 'transaction', 'newTransaction', 'readTime']);
 

@@ -3,10 +3,10 @@ import { nowTimestamp } from './clock.ts';
 import { documentSize, MAX_DOCUMENT_BYTES } from './document_size.ts';
 import { ApiError, check, invalid, unimplemented } from './errors.ts';
 import { checkWritablePath, deleteField, getField, parseFieldPath, setField } from './field_paths.ts';
-import { isRecord, lookupIn, type OperationContext } from './service.ts';
+import { lookupIn, type OperationContext } from './service.ts';
 import type { StoredDocument } from './store.ts';
 import { applyTransform, parseTransform, type FieldTransform } from './transforms.ts';
-import { parseFields, parseTimestamp, type Fields, type Value } from './values.ts';
+import { isRecord, parseFields, parseTimestamp, type Fields, type Value } from './values.ts';
 
 export const MAX_WRITES = 500;
 

@@ -4,9 +4,9 @@ import { check, invalid, unimplemented } from './errors.ts';
 import { getField, isNamePath, parseFieldPath } from './field_paths.ts';
 import { compareStrings, compareValues, valuesEqual } from './order.ts';
 import { validateSegments } from './paths.ts';
-import { isRecord, lookupIn, type OperationContext } from './service.ts';
+import { lookupIn, type OperationContext } from './service.ts';
 import type { RawDocument } from './store.ts';
-import { parseValue, type Fields, type Value } from './values.ts';
+import { isRecord, parseValue, type Fields, type Value } from './values.ts';
 
 export const MAX_IN_VALUES = 30;
 

@@ -19,6 +19,3 @@ export interface OperationContext extends DocumentService {
 export function lookupIn(store: DocumentStore): DocumentLookup {
   return (docPath) => store.get(docPath)?.fields ?? null;
 }
-
-export const isRecord = (raw: unknown): raw is Record<string, unknown> =>
-  typeof raw === 'object' && raw !== null && !Array.isArray(raw);

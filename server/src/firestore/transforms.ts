@@ -1,7 +1,7 @@
 import { check, invalid, unimplemented } from './errors.ts';
 import { checkWritablePath, parseFieldPath } from './field_paths.ts';
 import { valuesEqual } from './order.ts';
-import { encodeDouble, numberOf, parseValue, type ParseContext, type Value } from './values.ts';
+import { encodeDouble, isRecord, numberOf, parseValue, type ParseContext, type Value } from './values.ts';
 
 export type TransformOp =
   | { kind: 'serverTime' }
@@ -13,9 +13,6 @@ export interface FieldTransform {
   path: string[];
   op: TransformOp;
 }
-
-const isRecord = (raw: unknown): raw is Record<string, unknown> =>
-  typeof raw === 'object' && raw !== null && !Array.isArray(raw);
 
 export function parseTransform(raw: unknown, where: string, ctx: ParseContext): FieldTransform {
   check(isRecord(raw), `Invalid value at '${where}': expected a field transform.`);

@@ -30,7 +30,7 @@ export interface ParseContext {
   names: DatabaseNames;
 }
 
-const isRecord = (raw: unknown): raw is Record<string, unknown> =>
+export const isRecord = (raw: unknown): raw is Record<string, unknown> =>
   typeof raw === 'object' && raw !== null && !Array.isArray(raw);
 
 /** A field name inside a document or map, refused when the SDK itself would refuse it. */
