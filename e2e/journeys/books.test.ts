@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openPhone, repoRoot, screenshot, startBackend, type Backend } from '../support/index.ts';
-import { createMember } from './books_members.ts';
+import { createBookList, createMember } from './books_members.ts';
 
 const JOURNEY = 'books';
 const PASSWORD = 'reading-pass-1';
@@ -20,7 +20,8 @@ before(async () => {
   backend = await startBackend();
   browser = await launchBrowser();
   await createMember(backend.url, ALICE, PASSWORD, '愛麗絲');
-  await createMember(backend.url, BOB, PASSWORD, 'Bob');
+  const bobToken = await createMember(backend.url, BOB, PASSWORD, 'Bob');
+  await createBookList(backend.url, bobToken, { email: BOB, nickname: 'Bob' }, 'bob-list-1', '週末必讀');
 });
 
 after(async () => {
@@ -98,6 +99,20 @@ test('a member uploads a book, finds it, likes it and edits the review; another 
   const block = bob.getByTestId('comment.block').filter({ hasText: '推薦給喜歡懸疑的人' });
   await block.waitFor();
   await screenshot(bob, JOURNEY, '6-comments');
+
+  // From the review to its book, and the book into the member's list.
+  await block.getByTestId('comment.body').click();
+  await bob.getByTestId('book.read').waitFor();
+  await bob.getByTestId('book.addToList').click();
+  await text(bob, '週末必讀').waitFor();
+  // The icon fonts of a page opened for the first time may still be loading.
+  await bob.waitForTimeout(500);
+  await screenshot(bob, JOURNEY, '6b-add-to-list');
+  await text(bob, '週末必讀').click();
+  await text(bob, '是否確定要加入週末必讀書單？').waitFor();
+  await bob.getByTestId('dialog.confirm').click();
+  await text(bob, '己加入書單！').waitFor();
+  await bob.getByTestId('titlebar.back').click();
   await block.getByTestId('comment.replies').click();
   await bob.getByTestId('reply.text').fill('同感，結局很好。');
   await screenshot(bob, JOURNEY, '7-reply');

@@ -28,7 +28,8 @@ async function call(url: string, path: string, body: unknown, token?: string): P
 
 const accounts = (method: string) => `/identitytoolkit.googleapis.com/v1/accounts:${method}?key=${KEY}`;
 
-export async function createMember(url: string, email: string, password: string, nickname: string): Promise<void> {
+/** Answers the member's ID token, for further set-up in the member's name. */
+export async function createMember(url: string, email: string, password: string, nickname: string): Promise<string> {
   const { idToken } = await call(url, accounts('signUp'), { email, password, returnSecureToken: true });
   await call(url, accounts('sendOobCode'), { requestType: 'VERIFY_EMAIL', idToken });
   const listing = (await (await fetch(`${url}/emulator/v1/projects/${PROJECT}/oobCodes`)).json()) as {
@@ -55,7 +56,27 @@ export async function createMember(url: string, email: string, password: string,
     level: 0,
     agreement: true,
   };
-  const fields = Object.fromEntries(Object.entries(profile).map(([key, value]) => [key, typed(value)]));
-  const name = `projects/${PROJECT}/databases/(default)/documents/user/${email}`;
-  await call(url, `/v1/projects/${PROJECT}/databases/(default)/documents:commit`, { writes: [{ update: { name, fields } }] }, verified.idToken as string);
+  const token = verified.idToken as string;
+  await writeDocument(url, token, `user/${email}`, profile);
+  return token;
+}
+
+/** An empty book list of the member's own. */
+export async function createBookList(url: string, token: string, owner: { email: string; nickname: string }, id: string, name: string) {
+  await writeDocument(url, token, `booklist/${id}`, {
+    id,
+    userid: owner.email,
+    username: owner.nickname,
+    name,
+    description: '',
+    bookIds: [],
+    favorite: [],
+    lastUpdate: Date.now(),
+  });
+}
+
+async function writeDocument(url: string, token: string, path: string, data: Record<string, string | number | boolean | string[]>) {
+  const fields = Object.fromEntries(Object.entries(data).map(([key, value]) => [key, typed(value)]));
+  const name = `projects/${PROJECT}/databases/(default)/documents/${path}`;
+  await call(url, `/v1/projects/${PROJECT}/databases/(default)/documents:commit`, { writes: [{ update: { name, fields } }] }, token);
 }
