@@ -97,6 +97,15 @@ describe('following from a member page', () => {
     expect([alice.like, bob.liked]).toEqual([[BOB], [ALICE]]);
   });
 
+  it('writes nothing when the member has no stored record', async () => {
+    await actAs(backend, CAROL);
+    renderApp('AccountPage', { userId: 'gone@example.com' });
+    fireEvent.press(await screen.findByText('+ 關注'));
+    expect(screen.queryByText('己關注使用者！')).not.toBeOnTheScreen();
+    DatabaseHelper.allUsers = [];
+    expect((await DatabaseHelper.getUserData(CAROL)).like).toEqual([]);
+  });
+
   it('counts the likes of the member reviews and uploaded books', async () => {
     await actAs(backend, CAROL);
     const book = await addBook({ name: '卡蘿的書', uploaderId: CAROL });

@@ -73,6 +73,9 @@ export function AccountPage({ route, userId: tabUserId = '' }: Props) {
   const favoriteBooklists = useRebuildLoad(() => DatabaseHelper.getFavoriteBookLists(shownUser.id), revision);
 
   const follow = async () => {
+    // A member without a stored record cannot be followed: the first of the
+    // two writes would put an id in the own list that no member answers to.
+    if (shownUser.id === '') return;
     const now = followClock.now();
     if (isFollowTooSoon(now, lastFollowTime.current)) {
       showToast(FOLLOW_REFUSED_TOAST);
