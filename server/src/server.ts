@@ -41,6 +41,8 @@ export interface RunningServer {
 /** Opens the data folder, provisions it, and serves accounts, documents and the web build on one port. */
 export async function startServer(settings: Settings, parts: ServerParts): Promise<RunningServer> {
   const log = parts.log ?? ((line: string) => console.log(line));
+  // Checked first, so that a missing web build stops the start before the data folder is touched.
+  const web = settings.webDir ? createStaticFiles(settings.webDir) : null;
   const db = openDatabase(settings.dataDir);
   const store = new DocumentStore(db);
   for (const path of provision(store, settings.categories)) log(`Created ${path}`);
@@ -54,7 +56,7 @@ export async function startServer(settings: Settings, parts: ServerParts): Promi
       verifyIdToken: (token) => auth.verifyIdToken(token),
     }),
   ];
-  if (settings.webDir) handlers.push(createStaticFiles(settings.webDir));
+  if (web) handlers.push(web);
   const server = createHttpServer(handlers, log);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

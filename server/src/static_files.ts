@@ -48,6 +48,9 @@ function fileInside(root: string, candidate: string): string | null {
  * file get index.html, so that the app's own routes load on a reload.
  */
 export function createStaticFiles(webDir: string): Handler {
+  if (!fs.existsSync(path.join(webDir, 'index.html'))) {
+    throw new Error(`The web folder ${webDir} holds no index.html; export the app first (npm run export:web -w app).`);
+  }
   const root = fs.realpathSync(webDir);
   const index = path.join(root, 'index.html');
   return async (req) => {
@@ -62,7 +65,7 @@ export function createStaticFiles(webDir: string): Handler {
     // Resolving against "/" first drops every ".." that would climb above the root.
     const relative = path.posix.normalize(path.posix.join('/', decoded)).slice(1);
     let file = fileInside(root, path.join(root, relative));
-    if (!file && path.extname(relative) === '' && fs.existsSync(index)) file = index;
+    if (!file && path.extname(relative) === '') file = index;
     if (!file) return undefined;
     const response: HttpResponse = {
       status: 200,
