@@ -1,8 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { Linking, Share } from 'react-native';
+
 import { setCurrentUser } from '../../src/common';
 import { BookList } from '../../src/model/booklist';
 import { UserData } from '../../src/model/userdata';
+import { publicWebAddress } from '../../src/platform/public_web_address';
 import { DatabaseHelper } from '../../src/util/database_helper';
 import { type Backend, startBackend } from '../support/backend';
 import { renderApp } from '../support/render';
@@ -105,6 +108,29 @@ describe('BookDetailPage', () => {
     fireEvent.press(screen.getByTestId('dialog.confirm'));
     expect(await screen.findByText('己加入書單！')).toBeOnTheScreen();
     await waitFor(async () => expect((await DatabaseHelper.getBookListsByUserid(BOB))[0].bookIds).toEqual([book.id]));
+  });
+
+  it('shares the book with the app’s address and opens only web links', async () => {
+    await actAs(backend, ALICE);
+    const book = await addBook({ name: '分享之書', uploaderId: ALICE, url: 'https://example.com/read/1' });
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    renderApp('BookDetailPage', { book });
+    fireEvent.press(await screen.findByTestId('book.share'));
+    await waitFor(() =>
+      expect(share).toHaveBeenCalledWith({
+        message: `我發現了一本很不錯的書『分享之書』，歡迎您和我一起到Quillmere(${publicWebAddress()})分享評論！`,
+      }),
+    );
+    fireEvent.press(screen.getByTestId('book.read'));
+    await waitFor(() => expect(open).toHaveBeenCalledWith('https://example.com/read/1'));
+
+    book.url = 'javascript:alert(document.cookie)';
+    fireEvent.press(screen.getByTestId('book.read'));
+    expect(await screen.findByText('無法開啟此書籍連結')).toBeOnTheScreen();
+    expect(open).toHaveBeenCalledTimes(1);
+    share.mockRestore();
+    open.mockRestore();
   });
 });
 

@@ -25,7 +25,7 @@ import { TagChips, useTagSearch } from '../../widgets/tag_chips';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BookDetailPage'>;
 
-export function shareMessage(name: string, address: string): string {
+function shareMessage(name: string, address: string): string {
   return `我發現了一本很不錯的書『${name}』，歡迎您和我一起到Quillmere(${address})分享評論！`;
 }
 
