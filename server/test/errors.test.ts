@@ -80,6 +80,23 @@ describe('refused input: a Firestore-style error, nothing written, the server ca
     await badCollectionIsEmpty();
   });
 
+  it('a streamed body that grows past 10 MiB without announcing its length', async () => {
+    const chunk = new TextEncoder().encode('x'.repeat(1024 * 1024));
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent++ < 12) controller.enqueue(chunk);
+        else controller.close();
+      },
+    });
+    const res = await fetch(`${server.url}${API}:commit`, {
+      method: 'POST', body, headers: { authorization: `Bearer ${token}` }, duplex: 'half',
+    } as RequestInit & { duplex: 'half' });
+    assert.equal(res.status, 400);
+    assert.match(await res.text(), /Request payload size exceeds the limit: 10485760 bytes\./);
+    await badCollectionIsEmpty();
+  });
+
   it('accepts exactly 500 writes and exactly 30 IN values', async () => {
     const writes = Array.from({ length: 500 }, (_, i) => set(`limits/d${i}`, { v: { integerValue: String(i) } }));
     assert.equal((await server.post(`${API}:commit`, { writes }, { token })).status, 200);
