@@ -88,9 +88,19 @@ test('a member uploads a book, finds it, likes it and edits the review; another 
   await alice.getByTestId('book.review').click();
   await text(alice, '修改評論').waitFor();
   await alice.getByTestId('review.text').fill('後面很精彩，推薦給喜歡懸疑的人。');
+  // Four and a half stars: the left half of the fifth 30-point star.
+  await alice.getByTestId('review.rating').click({ position: { x: 130, y: 15 } });
+  await screenshot(alice, JOURNEY, '5b-edit-review');
   await alice.getByTestId('review.save').click();
   await text(alice, '己發表評論！').waitFor();
   await alice.getByTestId('book.read').waitFor();
+  // Coming back rebuilds the list from the books already loaded; selecting the
+  // tab again loads them afresh.
+  await alice.getByTestId('titlebar.back').click();
+  assert.match(await brief.innerText(), /評分：3\.00/);
+  await alice.getByTestId('home.bottom.1').click();
+  await alice.getByTestId('home.bottom.0').click();
+  await alice.getByTestId('book.brief').filter({ hasText: '評分：4.50' }).waitFor();
 
   // A second member replies to the review, reports it and blocks its author.
   const bob = await openPhone(browser);
