@@ -3,6 +3,8 @@ import type { ComponentType } from 'react';
 
 import { BooksListCreatePage } from '../pages/mainmenu/books_list_create';
 import { BooksListModifyPage } from '../pages/mainmenu/books_list_modify';
+import { AdvanceSearchPage } from '../pages/mainmenu/advance_search';
+import { ModifyBookPage } from '../pages/mainmenu/modify_book';
 import { UploadPage } from '../pages/mainmenu/upload';
 import { AccountPage } from '../pages/navigationbar/account';
 import { AddCommentsPage } from '../pages/subpages/add_comments';
@@ -12,6 +14,7 @@ import { ContactUsPage } from '../pages/subpages/contact_us';
 import { LikeUserPage } from '../pages/subpages/like_user';
 import { LikedUserPage } from '../pages/subpages/liked_user';
 import { ReplyCommentsPage } from '../pages/subpages/reply_comments';
+import { SearchResultPage } from '../pages/subpages/search_result';
 import { HomePage } from '../pages/home';
 import { LoginPage } from '../pages/login';
 import { MenuPage } from '../pages/menu';
@@ -41,6 +44,9 @@ export const pages: { [Name in RouteName]?: PageComponent<Name> } = {
   BooksListDetailPage,
   BooksListCreatePage,
   BooksListModifyPage,
+  SearchResultPage,
+  AdvanceSearchPage,
+  ModifyBookPage,
 };
 
 /** Per-page stack options, where a page differs from the defaults. */

@@ -31,10 +31,11 @@ export function TagChips({ tags, onPress, wrap }: { tags: string[]; onPress: (ta
 }
 
 /**
- * Searches the library for a tag and opens the results. The busy flag is
- * cleared whatever the search does, so a failure never leaves a spinner up.
+ * Searches the library for a tag and opens the results, on top of the page
+ * or (`replace`) in its place. The busy flag is cleared whatever the search
+ * does, so a failure never leaves a spinner up.
  */
-export function useTagSearch(): { isSearching: boolean; searchTag: (tag: string) => void } {
+export function useTagSearch(open: 'push' | 'replace' = 'push'): { isSearching: boolean; searchTag: (tag: string) => void } {
   const navigation = useAppNavigation();
   const [isSearching, setIsSearching] = useState(false);
   const mounted = useRef(true);
@@ -50,7 +51,8 @@ export function useTagSearch(): { isSearching: boolean; searchTag: (tag: string)
       (results) => {
         if (!mounted.current) return;
         setIsSearching(false);
-        navigation.push('SearchResultPage', { results, tag });
+        if (open === 'replace') navigation.replace('SearchResultPage', { results, tag });
+        else navigation.push('SearchResultPage', { results, tag });
       },
       () => {
         if (!mounted.current) return;

@@ -1,0 +1,120 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { black10, black50, primaryTextColor } from '../../common';
+import type { Book } from '../../model/book';
+import type { RootStackParamList } from '../../navigation/routes';
+import { hideSystemBars } from '../../platform/system_bars';
+import { TitleBar } from '../../platform/title_bar';
+import { showToast } from '../../platform/toast';
+import { DatabaseHelper } from '../../util/database_helper';
+import { BookBrief } from '../../widgets/book_brief';
+import { averageScore } from '../../widgets/book_labels';
+import { useTagSearch } from '../../widgets/tag_chips';
+import { applyFilters, type BookFilters, FilterPanel, NO_FILTERS } from '../subpages/book_filters';
+import { Divider, NoResults } from '../subpages/search_result';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'AdvanceSearchPage'>;
+
+const ORDERS = ['綜合', '評分', '評分人數', '時間'] as const;
+
+/** Descending sort keys by `bookOrder`; "綜合" ranks by the sum of review scores, as the library tab does. */
+const SORT_KEYS: ((book: Book) => number)[] = [
+  (book) => book.score,
+  averageScore,
+  (book) => book.scoreCount,
+  (book) => book.lastUpdate,
+];
+
+/** The books that pass the filters, highest key first; `books` keeps its order. */
+export function filterBooks(books: readonly Book[], filters: BookFilters, bookOrder: number): Book[] {
+  const key = SORT_KEYS[bookOrder];
+  return applyFilters(books, filters).sort((a, b) => key(b) - key(a));
+}
+
+export function AdvanceSearchPage({ navigation }: Props) {
+  const [filters, setFilters] = useState<BookFilters>(NO_FILTERS);
+  const [bookOrder, setBookOrder] = useState(0);
+  const [allBookList, setAllBookList] = useState<Book[]>([]);
+  const { isSearching, searchTag } = useTagSearch('replace');
+
+  useEffect(() => {
+    hideSystemBars();
+  });
+
+  useEffect(() => {
+    let live = true;
+    DatabaseHelper.getBooks().then(
+      () => live && setAllBookList(DatabaseHelper.allBooks),
+      () => {
+        if (!live) return;
+        // The books of the last successful read, if any, are still worth browsing.
+        setAllBookList(DatabaseHelper.allBooks);
+        showToast('書籍載入失敗，請稍後再試！');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const buildFilter = () => <FilterPanel filters={filters} onChange={setFilters} />;
+
+  const buildOrderBar = () => (
+    <View style={styles.orderBar}>
+      {ORDERS.map((label, i) => (
+        <View key={label} style={styles.orderItem}>
+          {i > 0 && <View style={styles.orderDivider} />}
+          <Pressable testID={`advance.order.${i}`} accessibilityState={{ selected: i === bookOrder }} hitSlop={6} onPress={() => setBookOrder(i)}>
+            <Text style={[styles.orderText, { color: i === bookOrder ? primaryTextColor : black50 }]}>{label}</Text>
+          </Pressable>
+        </View>
+      ))}
+    </View>
+  );
+
+  const buildBookBrief = (book: Book) => (
+    <BookBrief
+      book={book}
+      scoreLabel="綜合評分："
+      busy={isSearching}
+      onPress={() => navigation.push('BookDetailPage', { book })}
+      onTagPress={searchTag}
+    />
+  );
+
+  const buildBooks = () => (
+    <FlatList
+      data={filterBooks(allBookList, filters, bookOrder)}
+      keyExtractor={(book, i) => `${i}:${book.id}`}
+      renderItem={({ item }) => buildBookBrief(item)}
+      ItemSeparatorComponent={Divider}
+      ListEmptyComponent={NoResults}
+      contentContainerStyle={styles.listContent}
+    />
+  );
+
+  const buildSearchResult = () => <View style={styles.results}>{buildBooks()}</View>;
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="進階搜尋" onBack={navigation.goBack} />
+      {buildFilter()}
+      {buildOrderBar()}
+      <View style={styles.divider} />
+      {buildSearchResult()}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  orderBar: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginVertical: 10 },
+  orderItem: { flexDirection: 'row', alignItems: 'center' },
+  orderDivider: { width: 1, height: 12, backgroundColor: black50, marginHorizontal: 10 },
+  orderText: { fontSize: 14 },
+  divider: { height: 1, backgroundColor: black10 },
+  results: { flex: 1 },
+  listContent: { flexGrow: 1 },
+});
