@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { doc, getDoc } from 'firebase/firestore/lite';
 
@@ -41,6 +42,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   await backend.signOut();
+  await AsyncStorage.clear();
   setCurrentUser(UserData.empty());
 });
 
@@ -82,6 +84,14 @@ describe('federated sign-in on the embedded backend', () => {
     fireEvent.press(screen.getByTestId('editor.save'));
     await waitFor(() => expect(app.currentRoute()?.name).toBe('HomePage'));
     expect(await storedMember(signInId)).toMatchObject({ id: signInId, email: 'facebook', nickname: 'Fay' });
+
+    // A remembered Facebook sign-in finds the member by the profile id, not by an e-mail.
+    app.unmount();
+    setCurrentUser(UserData.empty());
+    await AsyncStorage.setItem('isSavePassword', 'true');
+    const restarted = renderApp('LoginPage');
+    await waitFor(() => expect(restarted.currentRoute()?.name).toBe('HomePage'));
+    expect(currentUser.nickname).toBe('Fay');
   });
 
   it('gives a first Apple member the nickname "未設定" and skips the editor after the terms', async () => {
