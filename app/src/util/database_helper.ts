@@ -181,9 +181,11 @@ export class DatabaseHelper {
    */
   private static async cachedQueryRead(spec: QuerySpec, marker: DocumentReference): Promise<FetchedDoc[]> {
     let source: 'server' | 'local' = 'server';
+    // A stamp that does not read as a time counts as none: failing on it would
+    // fail every full read on this device until the app's data were wiped.
     const stored = await readPreference(UPDATED_AT);
-    if (stored !== null) {
-      const localTime = parseLocalDateTime(stored);
+    const localTime = stored === null ? NaN : Date.parse(stored);
+    if (!Number.isNaN(localTime)) {
       const markerTime = await DatabaseHelper.readMarker(marker);
       const filledAt = await getLocalCopy().filledAt(spec.collection);
       // Offline the marker cannot be read; the local copy is then all there is.

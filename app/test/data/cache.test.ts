@@ -2,7 +2,7 @@ import { doc, type Firestore, setDoc, Timestamp } from 'firebase/firestore/lite'
 
 import { UserData } from '../../src/model/userdata';
 import { getLocalCopy } from '../../src/platform/local_copy';
-import { readPreference, removePreference } from '../../src/platform/preferences';
+import { readPreference, removePreference, writePreference } from '../../src/platform/preferences';
 import { DatabaseHelper } from '../../src/util/database_helper';
 import { type Backend, type Device, startBackend } from '../support/backend';
 import { admin, ADMIN, MEMBER_A, MEMBER_B, memberA, memberB, newBook, newComment, PASSWORD } from './fixtures';
@@ -57,6 +57,15 @@ describe.each(reads)('%s', (_name, read, collection) => {
     expect(log.calls).toEqual([`batchGet common/${collection}_cache`]);
     expect(fromLocalCopy).toEqual(fromServer);
   });
+});
+
+it('treats a device stamp that is not a time as no stamp', async () => {
+  await DatabaseHelper.getBooks();
+  await writePreference('updatedAt', 'garbled');
+  log.clear();
+  await DatabaseHelper.getBooks();
+  expect(log.calls).toEqual(['runQuery book']);
+  expect(Number.isNaN(Date.parse((await readPreference('updatedAt'))!))).toBe(false);
 });
 
 it('goes back to the server once another device has touched the marker', async () => {
