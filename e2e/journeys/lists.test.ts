@@ -66,6 +66,12 @@ test('a member builds a list; another keeps it, follows its owner and writes to 
   await text(alice, '是否確定要加入夏日必讀書單？').waitFor();
   await alice.getByTestId('dialog.confirm').click();
   await text(alice, '己加入書單！').waitFor();
+  // ... and gets a review, which the owner's page shows.
+  await alice.getByTestId('book.review').click();
+  await alice.getByTestId('review.text').fill('讀完想去看海。');
+  await alice.getByTestId('review.save').click();
+  await text(alice, '己發表評論！').waitFor();
+  await alice.getByTestId('book.review').waitFor();
   await alice.getByTestId('titlebar.back').click();
 
   await alice.getByTestId('home.bottom.2').click();
@@ -81,7 +87,7 @@ test('a member builds a list; another keeps it, follows its owner and writes to 
   await bobItem.getByText('夏日必讀').click();
   await bob.getByTestId('booklist.detail').waitFor();
   await bob.getByTestId('book.brief').filter({ hasText: BOOK }).waitFor();
-  assert.match(await bob.getByTestId('book.brief').innerText(), /綜合評分：0\.00/);
+  assert.match(await bob.getByTestId('book.brief').innerText(), /綜合評分：3\.00  1人評分/);
   assert.equal(await bob.getByText('從書單移除').count(), 0);
   await bob.getByTestId('booklist.keep').click();
   await text(bob, '己加入收藏！').waitFor();
@@ -95,6 +101,13 @@ test('a member builds a list; another keeps it, follows its owner and writes to 
   await bob.getByTestId('account.nickname').filter({ hasText: '愛麗絲' }).waitFor();
   const followers = bob.getByTestId('account.followers.value');
   assert.equal(await followers.innerText(), '0');
+  const likes = bob.getByTestId('account.likedCount.value');
+  const review = bob.getByTestId('account.comment').filter({ hasText: '讀完想去看海。' });
+  await review.getByTestId('account.comment.like').click();
+  await text(bob, '己送出評價！').waitFor();
+  await review.getByTestId('account.comment.like.text').filter({ hasText: '1' }).waitFor();
+  await likes.filter({ hasText: '1' }).waitFor();
+  assert.equal(await review.getByTestId('account.comment.delete').count(), 0);
   await bob.getByTestId('account.follow').click();
   await text(bob, '己關注使用者！').waitFor();
   await text(bob, '取消關注').waitFor();
