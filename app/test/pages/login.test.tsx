@@ -111,6 +111,26 @@ describe('LoginPage sign-in errors', () => {
   });
 });
 
+describe('LoginPage on a backend that hides which addresses exist', () => {
+  const setPrivacy = (enabled: boolean) =>
+    fetch(`${backend.url}/emulator/v1/projects/${backend.projectId}/config`, {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: enabled } }),
+    });
+  beforeAll(() => setPrivacy(true));
+  afterAll(() => setPrivacy(false));
+
+  it.each([
+    ['a wrong password', COMPLETE, 'wrong-pass'],
+    ['an unknown address', 'nobody@example.com', PASSWORD],
+  ])('answers %s with a message true for both cases', async (_case, email, password) => {
+    await signInAs(email, password);
+    expect(await screen.findByText('登入失敗')).toBeOnTheScreen();
+    expect(screen.getByText('Email或密碼錯誤，請重新輸入')).toBeOnTheScreen();
+  });
+});
+
 describe('LoginPage registration', () => {
   async function openRegistration() {
     renderApp('LoginPage');
