@@ -115,6 +115,19 @@ describe('comments tab', () => {
     expect(await screen.findByText('己送出評價！')).toBeOnTheScreen();
     expect(within(byText('A 評單評')).getByTestId('comment.like.count')).toHaveTextContent('0');
 
+    // A pull starts a new load but shows it only at the next rebuild; until
+    // then the same like passes the check again and is sent once more.
+    const reload = jest.spyOn(DatabaseHelper, 'getComments');
+    fireEvent(screen.UNSAFE_getByProps({ refreshing: false }), 'refresh');
+    await reload.mock.results[0].value;
+    reload.mockRestore();
+    expect(within(byText('A 評單評')).getByTestId('comment.like.count')).toHaveTextContent('0');
+    fireEvent.press(within(byText('A 評單評')).getByTestId('comment.like'));
+    await waitFor(() => expect(within(byText('A 評單評')).getByTestId('comment.like.count')).toHaveTextContent('1'));
+    fireEvent.press(within(byText('A 評單評')).getByTestId('comment.dislike'));
+    expect(await screen.findByText('您己經評價過了！')).toBeOnTheScreen();
+    expect((await DatabaseHelper.getCommentsByUserid(ALICE)).find((c) => c.comment === 'A 評單評')?.liked).toEqual([BOB]);
+
     fireEvent.press(within(byText('A 評單評')).getByTestId('comment.report'));
     fireEvent.press(await screen.findByTestId('report.submit'));
     fireEvent.press(await screen.findByTestId('dialog.confirm'));

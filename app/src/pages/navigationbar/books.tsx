@@ -1,4 +1,4 @@
-import { useEffect, useReducer } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { black10, black50, primaryTextColor } from '../../common';
@@ -40,8 +40,8 @@ export function filterBooks(books: readonly Book[], rankIndex: number, bookOrder
 
 export function BooksPage() {
   const navigation = useAppNavigation();
-  const [bookOrder, setBookOrder] = useReducer((_: number, next: number) => next, 0);
-  const [rankIndex, setRankIndex] = useReducer((_: number, next: number) => next, 0);
+  const [bookOrder, setBookOrder] = useState(0);
+  const [rankIndex, setRankIndex] = useState(0);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { isSearching, searchTag } = useTagSearch();
 

@@ -9,11 +9,18 @@ import { useReportPanel } from '../../widgets/report_panel';
 
 type Snapshot = { settled: false } | { settled: true; comments: Comment[] | null };
 
+/** A load whose failure is shown as an empty list, never as an unhandled rejection. */
+function loadComments(): Promise<Comment[]> {
+  const load = DatabaseHelper.getComments();
+  load.catch(() => undefined);
+  return load;
+}
+
 export function CommentsPage() {
   // The pending load the list shows. Pull-to-refresh swaps it without a
   // rebuild; the next rebuild picks the new one up.
   const commentList = useRef<Promise<Comment[]> | null>(null);
-  if (commentList.current === null) commentList.current = DatabaseHelper.getComments();
+  if (commentList.current === null) commentList.current = loadComments();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [snapshot, setSnapshot] = useState<Snapshot>({ settled: false });
   const { startReport, panel } = useReportPanel(rebuild);
@@ -32,7 +39,7 @@ export function CommentsPage() {
   }, [shown]);
 
   const refresh = () => {
-    commentList.current = DatabaseHelper.getComments();
+    commentList.current = loadComments();
   };
 
   const buildCommentBlock = (comment: Comment) => {
