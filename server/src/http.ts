@@ -4,6 +4,7 @@ import type { Handler, HttpRequest, HttpResponse } from './http_types.ts';
 
 export const MAX_REQUEST_BYTES = 10 * 1024 * 1024;
 const TOO_LARGE = `Request payload size exceeds the limit: ${MAX_REQUEST_BYTES} bytes.`;
+const OVERSIZE_GRACE_MS = 5000;
 
 class BodyTooLarge extends Error {}
 
@@ -115,9 +116,12 @@ export function createHttpServer(handlers: Handler[], log: (line: string) => voi
       send(req, res, notFound(req, url), cors);
     } catch (error) {
       if (error instanceof BodyTooLarge) {
-        // The rest of the body is not read: answer, then drop the connection.
-        send(req, res, errorResponse(invalid(TOO_LARGE)), { ...cors, connection: 'close' });
-        res.on('finish', () => req.destroy());
+        send(req, res, errorResponse(invalid(TOO_LARGE)), cors);
+        // Draining the rest lets the client read the answer instead of a reset; a sender that
+        // goes on for longer than the grace time loses the connection.
+        const cutOff = setTimeout(() => req.destroy(), OVERSIZE_GRACE_MS).unref();
+        req.once('end', () => clearTimeout(cutOff));
+        req.resume();
         return;
       }
       if (error instanceof ApiError) {
