@@ -118,7 +118,7 @@ describe('ContactUsPage', () => {
     });
   });
 
-  it('keeps a message that could not be stored and sends it once the backend accepts it', async () => {
+  it('keeps a message that could not be stored and sends it once its sender is accepted again', async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await actAs(backend, NOMAIL);
     await openForm();
@@ -128,6 +128,11 @@ describe('ContactUsPage', () => {
     fireEvent.press(screen.getByTestId('dialog.confirm'));
     expect(await screen.findByText('意見己送出！')).toBeOnTheScreen();
     await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem(OUTBOX_KEY)) ?? '[]')).toHaveLength(1));
+
+    // Another member on the device leaves it for its sender.
+    await actAs(backend, ALICE);
+    await sendQueuedMessages();
+    expect(JSON.parse((await AsyncStorage.getItem(OUTBOX_KEY)) ?? '[]')).toHaveLength(1);
 
     await actAs(backend, NOMAIL);
     await sendQueuedMessages();

@@ -9,7 +9,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { hideSystemBars } from '../../platform/system_bars';
 import { TitleBar } from '../../platform/title_bar';
 import { showToast } from '../../platform/toast';
-import { sendMessageOrKeep, sendQueuedMessages } from './message_outbox';
+import { GUEST, sendMessageOrKeep, sendQueuedMessages } from './message_outbox';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ContactUsPage'>;
 
@@ -36,7 +36,7 @@ export function ContactUsPage({ navigation }: Props) {
   const sendMessage = () => {
     sendMessageOrKeep(
       new Message({
-        userid: currentUser.id === '' ? 'guest' : currentUser.id,
+        userid: currentUser.id === '' ? GUEST : currentUser.id,
         username: name,
         email,
         phone,

@@ -4,12 +4,15 @@
  * preferences and sent again later: on a timer that backs off while the
  * backend stays unreachable, and whenever the contact page opens.
  */
+import { currentUser } from '../../common';
 import { Message } from '../../model/message';
 import type { JsonMap } from '../../model/json';
 import { readPreference, writePreference } from '../../platform/preferences';
 import { DatabaseHelper } from '../../util/database_helper';
 
 export const OUTBOX_KEY = 'pendingMessages';
+/** The sender id of a member who has no profile yet. */
+export const GUEST = 'guest';
 const FIRST_RETRY_MS = 30_000;
 const LONGEST_RETRY_MS = 10 * 60_000;
 
@@ -64,25 +67,28 @@ export function sendMessageOrKeep(message: Message): void {
   );
 }
 
-/** Sends the kept messages in the order they were written; stops at the first failure. */
+/**
+ * Sends the kept messages of the signed-in sender, each on its own, and keeps
+ * the ones that fail. Messages of another sender on this device wait for that
+ * sender: the backend takes a message only in its sender's own name.
+ */
 export function sendQueuedMessages(): Promise<void> {
   return serialized(async () => {
-    const waiting = await readOutbox();
-    if (waiting.length === 0) {
-      stopRetrying();
-      return;
-    }
-    let sent = 0;
-    try {
-      for (const map of waiting) {
-        await DatabaseHelper.sendMessage(Message.fromJson(map));
-        sent += 1;
+    const sender = currentUser.id === '' ? GUEST : currentUser.id;
+    const kept: JsonMap[] = [];
+    for (const map of await readOutbox()) {
+      if (map.userid !== sender) {
+        kept.push(map);
+        continue;
       }
-    } catch {
-      // Still unreachable: the rest stays kept for the next attempt.
+      try {
+        await DatabaseHelper.sendMessage(Message.fromJson(map));
+      } catch {
+        kept.push(map);
+      }
     }
-    await writeOutbox(waiting.slice(sent));
-    if (sent === waiting.length) stopRetrying();
-    else scheduleRetry();
+    await writeOutbox(kept);
+    if (kept.some((map) => map.userid === sender)) scheduleRetry();
+    else stopRetrying();
   });
 }
