@@ -20,7 +20,10 @@ export const SlidingUpPanel = forwardRef<SlidingUpPanelHandle, { height: number;
     const offset = useRef(new Animated.Value(height)).current;
 
     const animateTo = (toValue: number, done?: () => void) =>
-      Animated.timing(offset, { toValue, duration: SLIDE_MS, useNativeDriver: false }).start(done);
+      Animated.timing(offset, { toValue, duration: SLIDE_MS, useNativeDriver: false }).start(({ finished }) => {
+        // An animation stopped by unmounting, or by a new open(), reports unfinished.
+        if (finished) done?.();
+      });
 
     const handle = useMemo<SlidingUpPanelHandle>(
       () => ({
