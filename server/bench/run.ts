@@ -110,10 +110,10 @@ async function main(): Promise<void> {
   const targets = [await quillmere(), await floor()];
   try {
     console.log(`Document API benchmark (Node ${process.version}); floor = bare node:http + better-sqlite3, same pragmas\n`);
-    console.log(`${'measure'.padEnd(58)}${'quillmere'.padStart(11)}${'floor'.padStart(11)}${'ratio'.padStart(8)}`);
+    console.log(`${'measure'.padEnd(76)}${'quillmere'.padStart(11)}${'floor'.padStart(11)}${'ratio'.padStart(8)}`);
     const line = (label: string, ours: number, base: number, higherIsBetter: boolean): void => {
       const ratio = higherIsBetter ? base / ours : ours / base;
-      console.log(`${label.padEnd(58)}${fmt(ours).padStart(11)}${fmt(base).padStart(11)}${ratio.toFixed(2).padStart(7)}x`);
+      console.log(`${label.padEnd(76)}${fmt(ours).padStart(11)}${fmt(base).padStart(11)}${ratio.toFixed(2).padStart(7)}x`);
     };
     const [ours, base] = [await commitsPerSecond(targets[0]!), await commitsPerSecond(targets[1]!)];
     line(`commits/s, ${CLIENTS} clients, ${COMMITS} one-document commits`, ours, base, true);
