@@ -81,8 +81,15 @@ test('a new member registers, verifies the address, signs in, agrees, creates a 
   await page.getByTestId('editor.nickname').fill('書蟲');
   await page.getByTestId('editor.username').fill('林讀者');
   assert.equal(await page.getByTestId('editor.displayName').innerText(), '書蟲');
-  const avatar = await page.getByTestId('editor.avatar').evaluate((node) => node.outerHTML);
-  assert.match(avatar, /data:image\/jpeg;base64,/);
+  // A 720 x 390 picture is scaled to 360 x 195, then cropped square.
+  const avatarSize = await page.getByTestId('editor.avatar').evaluate(async (node) => {
+    const src = node.querySelector('img')?.getAttribute('src') ?? '';
+    const picture = new Image();
+    picture.src = src;
+    await picture.decode();
+    return { jpeg: src.startsWith('data:image/jpeg;base64,'), width: picture.naturalWidth, height: picture.naturalHeight };
+  });
+  assert.deepEqual(avatarSize, { jpeg: true, width: 195, height: 195 });
   await screenshot(page, JOURNEY, '9-profile');
   await page.getByTestId('editor.save').click();
 
