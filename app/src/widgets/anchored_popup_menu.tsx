@@ -8,7 +8,7 @@
  *   </AnchoredPopupMenu>
  */
 import { type ReactNode, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 const PANEL_COLOR = '#424242';
 const ARROW = 8;
@@ -48,6 +48,7 @@ export function AnchoredPopupMenu({
     onSelect(index);
   };
   const place = anchor ?? { x: 0, y: 0, width: 0, height: 0 };
+  const left = Math.max(8, place.x - 20);
 
   return (
     <>
@@ -60,7 +61,7 @@ export function AnchoredPopupMenu({
           <View
             style={[
               styles.menu,
-              { top: place.y + place.height + ARROW, left: Math.max(8, place.x - 20) },
+              { top: place.y + place.height + ARROW, left, maxWidth: Dimensions.get('window').width - left - 8 },
             ]}
           >
             <View style={[styles.arrow, { left: Math.min(place.width / 2 + 12, 60) }]} />
