@@ -66,9 +66,7 @@ export class Comment implements CommentFields {
       favorite: [...this.favorite],
       comment: this.comment,
       lastUpdate: this.lastUpdate,
-      // Array.from, not map: a decoded list may come from another realm (Node's fetch
-      // under jest), and map would keep that realm's Array, which the SDK refuses.
-      reply: Array.from(this.reply, (r) => r.toJson()),
+      reply: this.reply.map((r) => r.toJson()),
     };
   }
 
