@@ -1,0 +1,157 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { setCurrentUser } from '../../src/common';
+import type { Book } from '../../src/model/book';
+import { UserData } from '../../src/model/userdata';
+import { DatabaseHelper } from '../../src/util/database_helper';
+import { ImageHelper } from '../../src/util/image_helper';
+import { type Backend, startBackend } from '../support/backend';
+import { renderApp } from '../support/render';
+import { actAs, addBook, addMembers, addReview } from './books_fixture';
+
+const ALICE = 'alice@example.com';
+const BOB = 'bob@example.com';
+// The first bytes of a JPEG: enough for the picture to be recognised as one.
+const COVER = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8U';
+const NEW_COVER = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8V';
+const LINK_MESSAGE = '請輸入完整網址(包含http://或https://)！';
+
+let backend: Backend;
+
+beforeAll(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  backend = await startBackend();
+  await addMembers(backend, [
+    { email: ALICE, nickname: 'Alice' },
+    { email: BOB, nickname: 'Bob' },
+  ]);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+afterAll(async () => {
+  setCurrentUser(UserData.empty());
+  await backend.stop();
+});
+
+const type = (field: string, text: string) => fireEvent.changeText(screen.getByTestId(`modify.${field}`), text);
+
+async function expectDialog(testID: string, message: string) {
+  fireEvent.press(screen.getByTestId(testID));
+  expect(await screen.findByText(message)).toBeOnTheScreen();
+  fireEvent.press(screen.getByTestId('dialog.ok'));
+}
+
+async function stored(id: string): Promise<Book> {
+  return DatabaseHelper.getBookByBookId(id);
+}
+
+/** Opens the book's page as its uploader and taps "編輯". */
+async function openEditor(book: Book) {
+  const app = renderApp('BookDetailPage', { book });
+  fireEvent.press(await screen.findByTestId('book.edit'));
+  expect(await screen.findByText('編輯書籍')).toBeOnTheScreen();
+  return app;
+}
+
+describe('ModifyBookPage', () => {
+  it('saves an untouched book with the same tags and a new time, keeping its totals and likes', async () => {
+    await actAs(backend, ALICE);
+    const book = await addBook({ name: '原樣', uploaderId: ALICE, cover: COVER, words: 12345, description: '簡介', tags: ['a', 'b'], lastUpdate: 1000 });
+    await actAs(backend, BOB);
+    await addReview({ userid: BOB, username: 'Bob', bookid: book.id, bookname: '原樣', score: 4, lastUpdate: 2000 });
+    await DatabaseHelper.likeBook(book.id, BOB);
+    await actAs(backend, ALICE);
+    const before = await stored(book.id);
+
+    const app = await openEditor(before);
+    expect(screen.getByTestId('modify.coverImage').props.source.uri).toBe(`data:image/jpeg;base64,${COVER}`);
+    fireEvent.press(screen.getByTestId('modify.next'));
+    expect(screen.getByTestId('modify.name').props.value).toBe('原樣');
+    expect(screen.getByTestId('modify.words').props.value).toBe('12345');
+    expect(screen.queryByTestId('modify.tags')).toBeNull();
+    fireEvent.press(screen.getByTestId('modify.next'));
+    expect(screen.getByTestId('modify.tags').props.value).toBe('a b');
+    fireEvent.press(screen.getByTestId('modify.confirm'));
+
+    expect(await screen.findByText('書籍編輯上傳成功！')).toBeOnTheScreen();
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('BookDetailPage'));
+    const after = await stored(book.id);
+    expect(after.tags).toEqual(['a', 'b']);
+    expect(after.lastUpdate).toBeGreaterThan(before.lastUpdate);
+    expect(after).toMatchObject({ score: 4, scoreCount: 1, liked: [BOB], uploaderId: ALICE, name: '原樣', words: 12345, cover: COVER });
+    expect(DatabaseHelper.allBooks.find((b) => b.id === book.id)?.lastUpdate).toBe(after.lastUpdate);
+  });
+
+  it('checks the details in order, refuses a link without http, and stores the edited values', async () => {
+    await actAs(backend, ALICE);
+    await addBook({ name: '他書', uploaderId: ALICE });
+    const book = await addBook({ name: '改名', uploaderId: ALICE, cover: COVER, words: 500, description: '舊', url: 'https://old.example' });
+    const opened = await stored(book.id);
+    await openEditor(opened);
+
+    const pick = jest.spyOn(ImageHelper, 'uploadBookCover').mockResolvedValueOnce('');
+    fireEvent.press(screen.getByTestId('modify.cover'));
+    await waitFor(() => expect(pick).toHaveBeenCalled());
+    await expectDialog('modify.next', '請先上傳封面圖片');
+    pick.mockResolvedValueOnce(NEW_COVER);
+    fireEvent.press(screen.getByTestId('modify.cover'));
+    await waitFor(() => expect(screen.getByTestId('modify.coverImage').props.source.uri).toContain(NEW_COVER));
+    fireEvent.press(screen.getByTestId('modify.next'));
+
+    type('name', '');
+    await expectDialog('modify.next', '請輸入書籍名稱！');
+    type('name', '他書'); // another book's name is accepted
+    type('words', '');
+    await expectDialog('modify.next', '請輸入書籍字數！');
+    type('words', '2.5');
+    type('description', '');
+    await expectDialog('modify.next', '請輸入書籍簡介！');
+    type('description', '新的簡介');
+    type('url', 'example.com/book');
+    await expectDialog('modify.next', LINK_MESSAGE);
+    type('url', 'httpfoo');
+    await expectDialog('modify.next', '書籍字數請輸入整數！');
+    type('words', '320000');
+    for (const url of ['', 'http://a.example']) {
+      type('url', url);
+      fireEvent.press(screen.getByTestId('modify.next'));
+      expect(await screen.findByTestId('modify.tags')).toBeOnTheScreen();
+      fireEvent.press(screen.getByTestId('titlebar.back'));
+    }
+    type('author', '新作者');
+    fireEvent.press(screen.getByTestId('modify.status'));
+    fireEvent.press(screen.getAllByTestId('dropDown.item')[2]);
+    fireEvent.press(screen.getByTestId('modify.next'));
+    type('tags', 'x  y');
+    fireEvent.press(screen.getByTestId('modify.confirm'));
+    expect(await screen.findByText('書籍編輯上傳成功！')).toBeOnTheScreen();
+
+    expect(await stored(book.id)).toMatchObject({
+      name: '他書',
+      cover: NEW_COVER,
+      author: '新作者',
+      url: 'http://a.example',
+      status: 2,
+      words: 320000,
+      description: '新的簡介',
+      tags: ['x', '', 'y'],
+    });
+    // The record the page was opened with is left as it was.
+    expect(opened.name).toBe('改名');
+  });
+
+  it('reports a refused update and leaves the page as it was', async () => {
+    await actAs(backend, ALICE);
+    const book = await addBook({ name: '別人的書', uploaderId: ALICE, cover: COVER, words: 10, description: '簡介' });
+    await actAs(backend, BOB);
+    const app = renderApp('ModifyBookPage', { book: await stored(book.id) });
+    fireEvent.press(screen.getByTestId('modify.next'));
+    fireEvent.press(screen.getByTestId('modify.next'));
+    fireEvent.press(screen.getByTestId('modify.confirm'));
+    expect(await screen.findByText('書籍編輯失敗，請稍後再試！')).toBeOnTheScreen();
+    expect(screen.queryByTestId('modify.loading')).toBeNull();
+    expect(app.currentRoute()?.name).toBe('ModifyBookPage');
+    expect((await stored(book.id)).lastUpdate).toBe(book.lastUpdate);
+  });
+});
