@@ -65,6 +65,23 @@ function CropScreen({ uri, size, aspect, onDone }: CropScreenProps) {
       <View style={styles.screen} testID="crop.screen">
         <View style={[styles.picture, shown]}>
           <Image source={{ uri }} style={shown} resizeMode="stretch" />
+          {/* What falls outside the frame is dimmed: it is cut away. */}
+          <View style={[styles.shade, { left: 0, top: 0, width: shown.width, height: rect.originY * scale }]} />
+          <View
+            style={[
+              styles.shade,
+              { left: 0, top: (rect.originY + rect.height) * scale, width: shown.width, bottom: 0 },
+            ]}
+          />
+          <View
+            style={[styles.shade, { left: 0, top: rect.originY * scale, width: rect.originX * scale, height: rect.height * scale }]}
+          />
+          <View
+            style={[
+              styles.shade,
+              { left: (rect.originX + rect.width) * scale, right: 0, top: rect.originY * scale, height: rect.height * scale },
+            ]}
+          />
           <View
             {...pan.panHandlers}
             testID="crop.frame"
@@ -105,8 +122,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     borderWidth: 2,
     borderColor: 'white',
-    backgroundColor: 'rgba(255,255,255,0.08)',
   },
+  shade: { position: 'absolute', backgroundColor: 'rgba(0, 0, 0, 0.55)' },
   buttons: { flexDirection: 'row', marginTop: 24 },
   button: { paddingHorizontal: 18, paddingVertical: 10 },
   buttonText: { color: 'white', fontSize: 18 },
