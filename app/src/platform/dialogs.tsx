@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { primaryColor } from '../colors';
+import { primaryTextColor } from '../colors';
 import { createStore, useStore } from './store';
 
 type OpenDialog = { key: number; content: ReactNode };
@@ -100,5 +100,5 @@ const styles = StyleSheet.create({
   body: { marginTop: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
   action: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 4 },
-  actionLabel: { fontSize: 15, color: primaryColor, fontWeight: '600' },
+  actionLabel: { fontSize: 15, color: primaryTextColor, fontWeight: '600' },
 });
