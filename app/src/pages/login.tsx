@@ -159,12 +159,22 @@ class LoginPageState {
   emailError: string | null = null;
   passwordError: string | null = null;
   /** Replaced pages neither redraw nor route. */
-  mounted = true;
+  private mounted = false;
 
   constructor(
     private readonly navigation: AppNavigation,
     private readonly rebuild: () => void,
   ) {}
+
+  /** The page is on screen: start the silent sign-in. */
+  attach(): void {
+    this.mounted = true;
+    void this.silentLogin();
+  }
+
+  detach(): void {
+    this.mounted = false;
+  }
 
   private update(change: () => void): void {
     change();
@@ -404,10 +414,8 @@ export function LoginPage() {
   hideSystemBars();
 
   useEffect(() => {
-    void state.silentLogin();
-    return () => {
-      state.mounted = false;
-    };
+    state.attach();
+    return () => state.detach();
   }, [state]);
 
   const remembered = state.rememberAccount === true;
