@@ -76,6 +76,10 @@ test('a member uploads a book, finds it, likes it and edits the review; another 
   assert.match(await brief.innerText(), /評分：3\.00/);
   assert.match(await brief.innerText(), /1人評分/);
   await screenshot(alice, JOURNEY, '4-library');
+  // The stored cover is a JPEG cropped to 19 : 26, at most 380 x 520.
+  const [width, height, kind] = await brief.locator('img').first().evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight, img.src.slice(0, 23)]);
+  assert.equal(kind, 'data:image/jpeg;base64,');
+  assert.ok(width <= 380 && height <= 520 && Math.abs(width / height - 19 / 26) < 0.02, `cover ${width} x ${height}`);
 
   // The book page: like once, then the review is edited.
   await brief.getByText('霧都奇譚').click();
