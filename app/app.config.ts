@@ -26,7 +26,6 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  icon: './assets/images/logoWelcome.png',
   backgroundColor: '#88CCCB',
   ios: { supportsTablet: false, bundleIdentifier: 'org.quillmere.app' },
   android: { package: 'org.quillmere.app' },
