@@ -6,6 +6,7 @@ process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup_after_env.ts'],
   transform: {
     '\\.[cm]?[jt]sx?$': 'babel-jest',
   },
