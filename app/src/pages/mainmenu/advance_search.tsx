@@ -98,7 +98,7 @@ export function AdvanceSearchPage({ navigation }: Props) {
   const buildSearchResult = () => <View style={styles.results}>{buildBooks()}</View>;
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="advance.page">
       <TitleBar title="進階搜尋" onBack={navigation.goBack} />
       {buildFilter()}
       {buildOrderBar()}

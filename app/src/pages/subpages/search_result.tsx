@@ -108,7 +108,7 @@ export function SearchResultPage({ route, navigation }: Props) {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="search.page">
       <TitleBar title="搜尋結果" onBack={navigation.goBack} />
       {buildFilter()}
       {tag === '' ? buildTabbar() : buildTagFilter()}
