@@ -70,7 +70,6 @@ function FilterRow({
           const active = value === (i === 0 ? ALL : i - 1);
           return (
             <View key={`${i}:${choice.text}`} style={styles.choiceCell}>
-              {i > 0 && <View style={styles.divider} />}
               <Pressable
                 testID={`filter.${name}.${i}`}
                 accessibilityState={{ selected: active }}
@@ -79,6 +78,8 @@ function FilterRow({
               >
                 <Text style={[styles.choice, { color: active ? primaryTextColor : black50 }]}>{choice.text}</Text>
               </Pressable>
+              {/* After the choice, so that a wrapped line starts with a choice. */}
+              {i < choices.length - 1 && <View style={styles.divider} />}
             </View>
           );
         })}
