@@ -1,6 +1,13 @@
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { AdminMenuPage } from '../pages/admin/admin_main';
+import { BookListManagementPage } from '../pages/admin/booklist_list';
+import { BooksListPage } from '../pages/admin/books_list';
+import { CommentsListPage } from '../pages/admin/comments_list';
+import { MemberListPage } from '../pages/admin/member_list';
+import { MessageListPage } from '../pages/admin/message_list';
+import { OffenseListPage } from '../pages/admin/offense_list';
 import { BooksListCreatePage } from '../pages/mainmenu/books_list_create';
 import { BooksListModifyPage } from '../pages/mainmenu/books_list_modify';
 import { AdvanceSearchPage } from '../pages/mainmenu/advance_search';
@@ -47,6 +54,13 @@ export const pages: { [Name in RouteName]?: PageComponent<Name> } = {
   SearchResultPage,
   AdvanceSearchPage,
   ModifyBookPage,
+  AdminMenuPage,
+  MemberListPage,
+  BooksListPage,
+  BookListManagementPage,
+  CommentsListPage,
+  MessageListPage,
+  OffenseListPage,
 };
 
 /** Per-page stack options, where a page differs from the defaults. */

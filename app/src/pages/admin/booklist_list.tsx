@@ -1,0 +1,115 @@
+import { useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { black50, closeDialog, currentUser, primaryColor, showConfirmDialog } from '../../common';
+import type { BookList } from '../../model/booklist';
+import { useAppNavigation } from '../../navigation/hooks';
+import { showToast } from '../../platform/toast';
+import { useRevision } from '../../platform/use_rebuild_load';
+import { DatabaseHelper } from '../../util/database_helper';
+import { MemberAvatar, useMemberData } from '../../widgets/member_avatar';
+import { BookListSummary } from '../navigationbar/booklist';
+import { passesDateFilter } from './date_range';
+import { ListDivider, ManagementFrame } from './management_frame';
+import { SearchBar } from './search_bar';
+import { useDateFilter } from './use_date_filter';
+import { usePendingResult } from './use_pending_result';
+
+function OwnerRow({ list, onDelete }: { list: BookList; onDelete: () => void }) {
+  const navigation = useAppNavigation();
+  const owner = useMemberData(list.userid);
+  const open = () => {
+    if (list.userid !== currentUser.id) navigation.push('AccountPage', { userId: list.userid });
+  };
+  return (
+    <Pressable testID="booklist.owner" style={styles.owner} onPress={open}>
+      <MemberAvatar user={owner} size={20} />
+      {owner !== undefined && (
+        <>
+          <Text style={styles.username}>{list.username}</Text>
+          <View style={styles.filler} />
+          <Text style={styles.count}>{list.bookIds.length}本書</Text>
+          <Pressable testID="booklist.delete" accessibilityRole="button" onPress={onDelete} style={styles.delete}>
+            <Text style={styles.deleteText}>刪除此書單</Text>
+          </Pressable>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+export function BookListManagementPage() {
+  const [, rebuild] = useRevision();
+  const [searchText, setSearchText] = useState('');
+  const [searchController, setSearchController] = useState('');
+  const { range, pickRange } = useDateFilter();
+  const bookLists = useRef<Promise<BookList[]>>(null);
+  if (bookLists.current === null) bookLists.current = DatabaseHelper.getBookLists();
+  // eslint-disable-next-line react-hooks/refs -- read at render on purpose: a rebuild shows the latest load
+  const { data, failed } = usePendingResult(bookLists.current);
+
+  const startSearch = (text: string) => setSearchText(text);
+
+  const filterBooklist = (lists: BookList[]) =>
+    lists.filter(
+      (list) =>
+        passesDateFilter(list.lastUpdate, range) &&
+        (searchText === '' || [list.name, list.description, list.username].some((field) => field.includes(searchText))),
+    );
+
+  const deleteBookList = (list: BookList) =>
+    showConfirmDialog('是否刪除此書單？', async () => {
+      await DatabaseHelper.deleteBookList(list);
+      showToast('己刪除書單！');
+      bookLists.current = DatabaseHelper.getBookLists();
+      rebuild();
+      closeDialog();
+    });
+
+  // Only replaces the pending load: the lists show it at the page's next build.
+  const refresh = () => {
+    bookLists.current = DatabaseHelper.getBookLists();
+  };
+
+  const buildBooklist = (list: BookList) => (
+    <View testID="booklist.item">
+      <BookListSummary list={list} />
+      <View style={styles.gap} />
+      <OwnerRow list={list} onDelete={() => deleteBookList(list)} />
+    </View>
+  );
+
+  const buildList = () => {
+    if (failed) return null;
+    if (data === undefined) return <ActivityIndicator testID="booklist.loading" style={styles.centred} color={primaryColor} size="large" />;
+    const shown = searchText === '' && range.startDate === 0 ? data : filterBooklist(data);
+    return (
+      <FlatList
+        data={shown}
+        keyExtractor={(list, i) => `${i}:${list.id}`}
+        renderItem={({ item }) => buildBooklist(item)}
+        ItemSeparatorComponent={ListDivider}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} colors={[primaryColor]} />}
+      />
+    );
+  };
+
+  return (
+    <ManagementFrame title="書單管理">
+      <SearchBar value={searchController} onChangeText={setSearchController} onSearch={startSearch} onDateRange={pickRange} />
+      <View style={styles.list}>{buildList()}</View>
+    </ManagementFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  centred: { flex: 1 },
+  gap: { height: 10 },
+  owner: { flexDirection: 'row', alignItems: 'center' },
+  username: { marginLeft: 8, fontSize: 12, color: black50 },
+  filler: { flex: 1 },
+  count: { fontSize: 11, color: black50 },
+  delete: { marginLeft: 10 },
+  deleteText: { color: 'red', fontSize: 13 },
+});

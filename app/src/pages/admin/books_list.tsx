@@ -1,0 +1,113 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { closeDialog, showConfirmDialog } from '../../common';
+import type { Book } from '../../model/book';
+import { useAppNavigation } from '../../navigation/hooks';
+import { showToast } from '../../platform/toast';
+import { useRevision } from '../../platform/use_rebuild_load';
+import { DatabaseHelper } from '../../util/database_helper';
+import { BookBrief } from '../../widgets/book_brief';
+import { useTagSearch } from '../../widgets/tag_chips';
+import { passesDateFilter } from './date_range';
+import { ListDivider, ManagementFrame } from './management_frame';
+import { SearchBar } from './search_bar';
+import { useDateFilter } from './use_date_filter';
+
+export function BooksListPage() {
+  const navigation = useAppNavigation();
+  const [, rebuild] = useRevision();
+  const [searchText, setSearchText] = useState('');
+  const [searchController, setSearchController] = useState('');
+  const { range, pickRange } = useDateFilter();
+  const { isSearching, searchTag } = useTagSearch();
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    DatabaseHelper.getBooks().then(
+      () => mounted.current && rebuild(),
+      () => undefined,
+    );
+    return () => {
+      mounted.current = false;
+    };
+  }, [rebuild]);
+
+  const startSearch = (text: string) => setSearchText(text);
+
+  const filterBooks = () =>
+    DatabaseHelper.allBooks.filter(
+      (book) =>
+        passesDateFilter(book.lastUpdate, range) && (searchText === '' || book.name.includes(searchText) || book.author.includes(searchText)),
+    );
+
+  // A failure keeps the dialog open, so "確認" finishes the job: the book goes only after its reviews and list entries.
+  const deleteBook = (book: Book) =>
+    showConfirmDialog('是否確認刪除此書籍？將一併刪除相關評論及書單資料！', async () => {
+      try {
+        await DatabaseHelper.deleteBook(book.id);
+        await DatabaseHelper.getBooks();
+      } catch (error) {
+        showToast('書籍刪除失敗，請再試一次');
+        throw error;
+      }
+      showToast('書籍己刪除');
+      if (mounted.current) rebuild();
+      closeDialog();
+    });
+
+  const refresh = () => {
+    rebuild();
+    console.log('bookList');
+    DatabaseHelper.getBooks().catch(() => undefined);
+  };
+
+  const buildBookBrief = (book: Book) => (
+    <BookBrief
+      book={book}
+      onPress={() => navigation.push('BookDetailPage', { book })}
+      onTagPress={searchTag}
+      tagsWrap={false}
+      footer={
+        <Pressable testID="books.delete" accessibilityRole="button" style={styles.delete} onPress={() => deleteBook(book)}>
+          <Text style={styles.deleteText}>刪除此書籍</Text>
+        </Pressable>
+      }
+    />
+  );
+
+  const books = searchText === '' && range.startDate === 0 ? DatabaseHelper.allBooks : filterBooks();
+  return (
+    <ManagementFrame
+      title="書籍管理"
+      right={
+        <Pressable testID="books.add" accessibilityRole="button" style={styles.add} onPress={() => navigation.push('UploadPage', { fromAdmin: true })}>
+          <MaterialIcons name="add" size={20} color="white" />
+          <Text style={styles.addText}>新增書籍</Text>
+        </Pressable>
+      }
+    >
+      <SearchBar value={searchController} onChangeText={setSearchController} onSearch={startSearch} onDateRange={pickRange} />
+      <View style={styles.list}>
+        <FlatList
+          data={[...books]}
+          keyExtractor={(book, i) => `${i}:${book.id}`}
+          renderItem={({ item }) => buildBookBrief(item)}
+          ItemSeparatorComponent={ListDivider}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
+        />
+        {isSearching && <ActivityIndicator testID="books.searching" style={StyleSheet.absoluteFill} size="large" />}
+      </View>
+    </ManagementFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  add: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  addText: { color: 'white', fontSize: 15, marginLeft: 2 },
+  list: { flex: 1, marginTop: 10 },
+  delete: { marginTop: 10, alignSelf: 'flex-start' },
+  deleteText: { color: 'red', fontSize: 14 },
+});

@@ -1,0 +1,129 @@
+import { useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { black10, black50, black80, closeDialog, currentUser, primaryColor, rattingColor, showConfirmDialog } from '../../common';
+import type { Comment } from '../../model/comment';
+import { useAppNavigation } from '../../navigation/hooks';
+import { showToast } from '../../platform/toast';
+import { useRevision } from '../../platform/use_rebuild_load';
+import { formatDate } from '../../util/date_format';
+import { DatabaseHelper } from '../../util/database_helper';
+import { MemberAvatar, useMemberData } from '../../widgets/member_avatar';
+import { ReadOnlyStars } from '../../widgets/stars';
+import { passesDateFilter } from './date_range';
+import { ListDivider, ManagementFrame } from './management_frame';
+import { SearchBar } from './search_bar';
+import { useDateFilter } from './use_date_filter';
+import { usePendingResult } from './use_pending_result';
+
+function AuthorRow({ comment, onDelete }: { comment: Comment; onDelete: () => void }) {
+  const navigation = useAppNavigation();
+  const author = useMemberData(comment.userid);
+  const open = () => {
+    if (comment.userid !== currentUser.id) navigation.push('AccountPage', { userId: comment.userid });
+  };
+  return (
+    <Pressable testID="comment.author" style={styles.author} onPress={open}>
+      <MemberAvatar user={author} size={30} />
+      {author !== undefined && (
+        <>
+          <Text style={styles.nickname}>{author.nickname}</Text>
+          <View style={styles.filler} />
+          <Pressable testID="comment.delete" accessibilityRole="button" onPress={onDelete}>
+            <Text style={styles.deleteText}>刪除此評論</Text>
+          </Pressable>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+export function CommentsListPage() {
+  const navigation = useAppNavigation();
+  const [, rebuild] = useRevision();
+  const [searchText, setSearchText] = useState('');
+  const [searchController, setSearchController] = useState('');
+  const { range, pickRange } = useDateFilter();
+  const commentList = useRef<Promise<Comment[]>>(null);
+  if (commentList.current === null) commentList.current = DatabaseHelper.getComments();
+  // eslint-disable-next-line react-hooks/refs -- read at render on purpose: a rebuild shows the latest load
+  const { data, failed } = usePendingResult(commentList.current);
+
+  console.log('keyword =  ' + searchText);
+
+  const startSearch = (text: string) => setSearchText(text);
+
+  const filterComments = (comments: Comment[]) =>
+    comments.filter(
+      (c) =>
+        passesDateFilter(c.lastUpdate, range) &&
+        (searchText === '' || [c.bookname, c.username, c.comment].some((field) => field.includes(searchText))),
+    );
+
+  const deleteComment = (comment: Comment) =>
+    showConfirmDialog('是否刪除此評論？', async () => {
+      await DatabaseHelper.deleteComments(comment);
+      showToast('己刪除評論！');
+      commentList.current = DatabaseHelper.getComments();
+      rebuild();
+      closeDialog();
+    });
+
+  const openBook = async (comment: Comment) => {
+    const book = await DatabaseHelper.getBookByBookId(comment.bookid);
+    // A review can outlive its book only briefly (book deletion removes its reviews first).
+    if (book.id === '') showToast('此書籍己不存在！');
+    else navigation.push('BookDetailPage', { book });
+  };
+
+  const buildCommentBlock = (comment: Comment) => (
+    <View testID="comment.item" style={styles.block}>
+      <AuthorRow comment={comment} onDelete={() => deleteComment(comment)} />
+      <View style={styles.gap} />
+      <Pressable testID="comment.body" onPress={() => void openBook(comment).catch(() => undefined)}>
+        <View style={styles.titleRow}>
+          <Text style={styles.bookname}>{comment.bookname}</Text>
+          <ReadOnlyStars rating={comment.score} size={14} color={rattingColor} emptyColor={black10} />
+        </View>
+        <Text style={styles.text}>{comment.comment}</Text>
+        <Text style={styles.date}>發表於 {formatDate(comment.lastUpdate, 'yyyy-MM-dd HH:mm')}</Text>
+      </Pressable>
+    </View>
+  );
+
+  const buildContent = () => {
+    if (failed) return null;
+    if (data === undefined) return <ActivityIndicator testID="comments.loading" style={styles.centred} color={primaryColor} size="large" />;
+    const shown = searchText === '' && range.startDate === 0 ? data : filterComments(data);
+    return (
+      <FlatList
+        data={shown}
+        keyExtractor={(c, i) => `${i}:${c.id}`}
+        renderItem={({ item }) => buildCommentBlock(item)}
+        ItemSeparatorComponent={ListDivider}
+      />
+    );
+  };
+
+  return (
+    <ManagementFrame title="評論管理">
+      <SearchBar value={searchController} onChangeText={setSearchController} onSearch={startSearch} onDateRange={pickRange} />
+      <View style={styles.list}>{buildContent()}</View>
+    </ManagementFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  centred: { flex: 1 },
+  block: { marginLeft: 10, marginTop: 10, marginRight: 10 },
+  author: { flexDirection: 'row', alignItems: 'center' },
+  nickname: { marginLeft: 8, fontSize: 12, fontWeight: 'bold', color: black80 },
+  filler: { flex: 1 },
+  deleteText: { color: 'red', fontSize: 13 },
+  gap: { height: 10 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  bookname: { fontSize: 16, fontWeight: 'bold', color: black80, marginRight: 8 },
+  text: { marginTop: 6, fontSize: 14, color: black80 },
+  date: { marginTop: 6, fontSize: 12, color: black50 },
+});

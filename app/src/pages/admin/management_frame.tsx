@@ -1,0 +1,38 @@
+/**
+ * The frame and list of the management pages.
+ *
+ *   <ManagementFrame title="會員管理" right={…}>…</ManagementFrame>
+ *   <FlatList ItemSeparatorComponent={ListDivider} … />
+ */
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { black10 } from '../../common';
+import { useAppNavigation } from '../../navigation/hooks';
+import { TitleBar } from '../../platform/title_bar';
+
+export function ManagementFrame({ title, right, children }: { title: string; right?: ReactNode; children: ReactNode }) {
+  const navigation = useAppNavigation();
+  return (
+    <View style={styles.page}>
+      <TitleBar title={title} onBack={() => navigation.goBack()} right={right} />
+      <View style={styles.body}>{children}</View>
+    </View>
+  );
+}
+
+/** The grey divider between list items, 30 points high with the line in its middle. */
+export function ListDivider() {
+  return (
+    <View style={styles.divider}>
+      <View style={styles.line} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  body: { flex: 1, margin: 20 },
+  divider: { height: 30, justifyContent: 'center' },
+  line: { height: StyleSheet.hairlineWidth, backgroundColor: black10 },
+});

@@ -1,0 +1,133 @@
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { black50, black80, closeDialog, currentUser, primaryColor } from '../../common';
+import type { UserData } from '../../model/userdata';
+import { useAppNavigation } from '../../navigation/hooks';
+import { DialogFrame, openDialog } from '../../platform/dialogs';
+import { showToast } from '../../platform/toast';
+import { useRevision } from '../../platform/use_rebuild_load';
+import { DatabaseHelper } from '../../util/database_helper';
+import { DropDown } from '../../widgets/drop_down';
+import { MemberAvatar } from '../../widgets/member_avatar';
+import { ListDivider, ManagementFrame } from './management_frame';
+import { SearchBar } from './search_bar';
+
+/** The levels this page sets, by value 0, 1, 2. */
+export const LEVEL_LABELS = ['一般會員', '停權', '管理員'] as const;
+const SUSPENDED = 1;
+const SYSTEM_ADMIN = 255;
+
+function levelLabel(level: number): string {
+  return LEVEL_LABELS[level] ?? `等級${level}`;
+}
+
+function LevelDialog({ user, onClosed }: { user: UserData; onClosed: () => void }) {
+  const [selectedLevel, setSelectedLevel] = useState(user.level);
+  const close = () => {
+    closeDialog();
+    onClosed();
+  };
+  const confirm = () => {
+    const previous = user.level;
+    // The cached entry changes at once, so the row shows the new level before the write returns.
+    DatabaseHelper.setUserLevel(user.id, selectedLevel).catch(() => {
+      user.level = previous;
+      showToast('權限設定失敗！');
+      onClosed();
+    });
+    close();
+  };
+  return (
+    <DialogFrame
+      title="設定權限"
+      actions={[
+        { label: '確認', testID: 'dialog.confirm', onPress: confirm },
+        { label: '取消', testID: 'dialog.cancel', onPress: close },
+      ]}
+    >
+      <DropDown testID="member.levelChoice" labels={LEVEL_LABELS} value={selectedLevel} onChange={setSelectedLevel} />
+    </DialogFrame>
+  );
+}
+
+export function MemberListPage() {
+  const navigation = useAppNavigation();
+  const [, rebuild] = useRevision();
+  const [searchText, setSearchText] = useState('');
+  const [searchController, setSearchController] = useState('');
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    DatabaseHelper.getAllUsers().then(
+      () => mounted.current && rebuild(),
+      () => undefined,
+    );
+    return () => {
+      mounted.current = false;
+    };
+  }, [rebuild]);
+
+  const startSearch = (text: string) => setSearchText(text);
+
+  const filterUsers = () =>
+    DatabaseHelper.allUsers.filter((u) => [u.username, u.nickname, u.email, u.phone].some((field) => field.includes(searchText)));
+
+  const setLevel = (user: UserData) => openDialog(<LevelDialog user={user} onClosed={() => mounted.current && rebuild()} />);
+
+  const buildUserDetail = (user: UserData) => (
+    <Pressable
+      testID="member.row"
+      style={styles.row}
+      onPress={() => {
+        if (user.id !== currentUser.id) navigation.push('AccountPage', { userId: user.id });
+      }}
+    >
+      <MemberAvatar user={user} size={50} />
+      <View style={styles.names}>
+        <Text style={styles.nickname}>{user.nickname}</Text>
+        <Text style={styles.followers}>{user.liked.length}個粉絲</Text>
+      </View>
+      <View style={styles.filler} />
+      {user.level === SYSTEM_ADMIN ? (
+        <Text style={styles.fixedLevel}>系統管理員</Text>
+      ) : (
+        <Pressable
+          testID="member.level"
+          accessibilityRole="button"
+          style={[styles.levelButton, { backgroundColor: user.level === SUSPENDED ? 'red' : primaryColor }]}
+          onPress={() => setLevel(user)}
+        >
+          <Text style={styles.levelText}>{levelLabel(user.level)}</Text>
+        </Pressable>
+      )}
+    </Pressable>
+  );
+
+  const users = searchText === '' ? DatabaseHelper.allUsers : filterUsers();
+  return (
+    <ManagementFrame title="會員管理">
+      <SearchBar value={searchController} onChangeText={setSearchController} onSearch={startSearch} />
+      <FlatList
+        style={styles.list}
+        data={[...users]}
+        keyExtractor={(user, i) => `${i}:${user.id}`}
+        renderItem={({ item }) => buildUserDetail(item)}
+        ItemSeparatorComponent={ListDivider}
+      />
+    </ManagementFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { marginTop: 10 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  names: { marginLeft: 12 },
+  nickname: { fontSize: 15, fontWeight: 'bold', color: black80 },
+  followers: { marginTop: 4, fontSize: 12, color: black50 },
+  filler: { flex: 1 },
+  fixedLevel: { fontSize: 14, color: black80 },
+  levelButton: { borderRadius: 4, paddingHorizontal: 12, paddingVertical: 6 },
+  levelText: { color: 'white', fontSize: 14 },
+});
