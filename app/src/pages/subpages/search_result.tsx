@@ -21,7 +21,7 @@ const BOOK_LISTS_TAB = 2;
 const TAG_TAB = 3;
 
 /** The first tab with hits (title, author, book lists, tag); a page opened from a tag shows the tag tab. */
-export function firstSelectedTab(results: readonly unknown[][], tag: string): number {
+function firstSelectedTab(results: readonly unknown[][], tag: string): number {
   if (tag !== '') return TAG_TAB;
   const first = results.findIndex((list) => list.length > 0);
   return first === -1 ? 0 : first;
@@ -79,9 +79,11 @@ export function SearchResultPage({ route, navigation }: Props) {
     />
   );
 
-  const buildBooks = (books: Book[]) => (
+  const filterBooks = (books: readonly Book[]) => applyFilters(books, filters);
+
+  const buildBooks = (books: readonly Book[]) => (
     <FlatList
-      data={applyFilters(books, filters)}
+      data={filterBooks(books)}
       // The tag tab lists a book once per matching tag, so ids repeat.
       keyExtractor={(book, i) => `${i}:${book.id}`}
       renderItem={({ item }) => buildBookBrief(item)}
