@@ -51,6 +51,14 @@ export let signInId = '';
 /** 0 e-mail and password, 1 Google, 2 Facebook, 3 Apple. */
 export let signInType = 0;
 
+/**
+ * The member id of an e-mail address: the backend's token carries addresses
+ * lower-cased, so a provider's mixed-case address would name another document.
+ */
+function memberAddress(address: string): string {
+  return address.toLowerCase();
+}
+
 function recordSignIn(type: number | null, email: string, id: string): void {
   if (type !== null) signInType = type;
   signInEmail = email;
@@ -256,7 +264,9 @@ class LoginPageState {
       if (account.providerId === 'password' && !account.emailVerified) return;
       // Facebook members are stored under their Facebook profile id, not an e-mail.
       const [remembered, id] =
-        account.providerId === 'facebook.com' ? ['facebook', account.providerUid] : [account.email ?? '', account.email ?? ''];
+        account.providerId === 'facebook.com'
+          ? ['facebook', account.providerUid]
+          : [memberAddress(account.email ?? ''), memberAddress(account.email ?? '')];
       if (!id) return;
       recordSignIn(null, remembered, id);
       await this.checkUser(id, false, true);
@@ -291,7 +301,7 @@ class LoginPageState {
     }
     signInType = 0;
     if (account.emailVerified) {
-      const address = account.email ?? this.email;
+      const address = memberAddress(account.email ?? this.email);
       recordSignIn(0, address, address);
       await this.checkUser(address);
       return;
@@ -305,7 +315,7 @@ class LoginPageState {
 
   async _register(): Promise<void> {
     try {
-      const address = await registerAccount(this.email, this.password);
+      const address = memberAddress(await registerAccount(this.email, this.password));
       recordSignIn(null, address, address);
       this.update(() => {
         this.isLoading = false;
@@ -339,7 +349,7 @@ class LoginPageState {
         return;
       }
       const { account } = await signInWithProvider(credential);
-      const address = account.email ?? '';
+      const address = memberAddress(account.email ?? '');
       recordSignIn(1, address, address);
       void this.checkUser(signInId);
     } catch (error) {
@@ -382,7 +392,7 @@ class LoginPageState {
     }
     const address = signedIn.profile.email;
     if (typeof address !== 'string' || address === '') throw new Error('Apple gave no e-mail');
-    recordSignIn(3, address, address);
+    recordSignIn(3, memberAddress(address), memberAddress(address));
     void this.checkUserAndUserName(signInId);
   }
 

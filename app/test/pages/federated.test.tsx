@@ -14,8 +14,13 @@ import { renderApp } from '../support/render';
  * address it redirects to, as the browser would; null plays a cancelled page.
  */
 let mockAccount: { name: string; email: string } | null = null;
+/** A provider token sent as is, past the sign-in page (which tidies the address it is given). */
+let mockClaims: Record<string, unknown> | null = null;
 jest.mock('expo-web-browser', () => ({
   openAuthSessionAsync: async (url: string) => {
+    if (mockClaims) {
+      return { type: 'success', url: `http://localhost/sign-in#${new URLSearchParams({ id_token: JSON.stringify(mockClaims) })}` };
+    }
     if (!mockAccount) return { type: 'cancel' };
     const filled = new URL(url);
     filled.searchParams.set('name', mockAccount.name);
@@ -41,6 +46,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
+  mockClaims = null;
   await backend.signOut();
   await AsyncStorage.clear();
   setCurrentUser(UserData.empty());
@@ -107,6 +113,26 @@ describe('federated sign-in on the embedded backend', () => {
     fireEvent.press(screen.getByTestId('eula.agree'));
     await waitFor(() => expect(app.currentRoute()?.name).toBe('HomePage'));
     await waitFor(async () => expect((await storedMember('ap1@privaterelay.appleid.com'))?.agreement).toBe(true));
+  });
+
+  // The backend keys a member by the lower-cased address, whatever case the provider reports.
+  it.each([
+    ['login.google', 'Mia.Case@Example.com', { email_verified: true }],
+    ['login.apple', 'Ann.Case@PrivateRelay.AppleID.com', { iss: 'https://appleid.apple.com', email_verified: 'true' }],
+  ])('uses the lower-cased address of a mixed-case %s account as its member id', async (button, address, claims) => {
+    const id = address.toLowerCase();
+    mockClaims = { sub: `case-${button}`, email: address, ...claims };
+    const app = await tap(button, null);
+    fireEvent.press(await screen.findByTestId('eula.agree'));
+    if (button === 'login.google') {
+      await screen.findByTestId('editor.page');
+      expect(screen.getByTestId('editor.email').props.value).toBe(id);
+      fireEvent.changeText(screen.getByTestId('editor.nickname'), 'Case');
+      fireEvent.press(screen.getByTestId('editor.save'));
+    }
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('HomePage'));
+    expect([signInEmail, signInId, currentUser.id]).toEqual([id, id, id]);
+    await waitFor(async () => expect(await storedMember(id)).toMatchObject({ id, email: id, agreement: true }));
   });
 
   it.each(['login.google', 'login.facebook', 'login.apple'])('ends the busy state when %s is cancelled', async (button) => {
