@@ -48,8 +48,9 @@ afterAll(async () => {
   await backend.stop();
 });
 
+// Matched by the fixture's book names, so that other texts of an entry (a missing cover's placeholder) do not count.
 const shownNames = () =>
-  screen.queryAllByTestId('book.brief').map((brief) => within(brief).getAllByText(/./)[0].props.children as string);
+  screen.queryAllByTestId('book.brief').map((brief) => within(brief).getByText(/^卷[一二三四]$/).props.children as string);
 const selected = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.selected;
 const openSearch = async (keyword: string, tag = '') => renderApp('SearchResultPage', { results: await DatabaseHelper.search(keyword), tag });
 

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black10, black50, black80, currentUser, primaryTextColor } from '../../common';
+import { black10, black50, black80, currentUser, primaryColor, primaryTextColor } from '../../common';
 import type { Book } from '../../model/book';
 import type { BookList } from '../../model/booklist';
 import { useAppNavigation } from '../../navigation/hooks';
@@ -136,7 +136,7 @@ function BooklistBlock({ list }: { list: BookList }) {
         {list.description}
       </Text>
       <Pressable testID="search.booklistOwner" style={styles.owner} onPress={openOwner}>
-        <MemberAvatar user={owner} size={24} />
+        <MemberAvatar user={owner} size={30} />
         <Text style={styles.ownerName}>{list.username}</Text>
         <View style={styles.filler} />
         <Text style={styles.bookCount}>{list.bookIds.length}本書</Text>
@@ -161,7 +161,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
   tabBar: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 8 },
   tab: { paddingHorizontal: 16, paddingVertical: 5, marginHorizontal: 4, borderRadius: 14 },
-  tabOn: { backgroundColor: primaryTextColor },
+  // The theme's accent: shade 500 of the primary swatch, the primary colour itself.
+  tabOn: { backgroundColor: primaryColor },
   tabText: { fontSize: 14, color: black50 },
   tabTextOn: { color: 'white' },
   tagHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
