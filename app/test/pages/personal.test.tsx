@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { doc, getDoc } from 'firebase/firestore/lite';
 
@@ -36,9 +37,10 @@ beforeAll(async () => {
   await backend.createMember({ email: ADMIN, password: PASSWORD, profile: { nickname: '管理', agreement: true }, level: 255 });
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   pick.mockReset();
   setCurrentUser(UserData.empty());
+  await AsyncStorage.clear();
 });
 
 afterAll(async () => {
@@ -51,9 +53,13 @@ async function storedMember(id: string) {
   return (await getDoc(doc(db, 'user', id))).data();
 }
 
-async function signInThroughLoginPage(email: string) {
+async function signInThroughLoginPage(email: string, remember = false) {
   const app = renderApp('LoginPage');
   await screen.findByTestId('login.remember.off');
+  if (remember) {
+    fireEvent.press(screen.getByTestId('login.remember'));
+    await screen.findByTestId('login.remember.on');
+  }
   fireEvent.changeText(screen.getByTestId('login.email'), email);
   fireEvent.changeText(screen.getByTestId('login.password'), PASSWORD);
   fireEvent.press(screen.getByTestId('login.submit'));
@@ -97,15 +103,22 @@ describe('a first sign-in: terms, then the profile editor', () => {
     await waitFor(async () => expect((await storedMember(UNAGREED))?.agreement).toBe(true));
   });
 
-  it('returns a member who refuses to a new login page and stores nothing', async () => {
-    const app = await signInThroughLoginPage(REFUSER);
+  it.each([
+    ['stays on a new login page', false, 'LoginPage'],
+    ['comes straight back to the terms with "記住帳號" on', true, 'EulaPage'],
+  ])('refusing the terms stores nothing and %s', async (_case, remember, page) => {
+    const app = await signInThroughLoginPage(REFUSER, remember);
     await screen.findByTestId('eula.page');
     expect(screen.getByText('EULA')).toBeOnTheScreen();
     expect(screen.getByText('隱私權保護政策')).toBeOnTheScreen();
     expect(screen.getByText('六、隱私權保護政策之修正')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('eula.refuse'));
-    await waitFor(() => expect(app.currentRoute()?.name).toBe('LoginPage'));
-    expect(app.stackRoutes()).toEqual(['LoginPage']);
+    if (page === 'LoginPage') {
+      await waitFor(() => expect(app.currentRoute()?.name).toBe('LoginPage'));
+      // Give a silent sign-in the time it would need to route.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+    await waitFor(() => expect(app.stackRoutes()).toEqual([page]));
     expect((await storedMember(REFUSER))?.agreement).toBe(false);
   });
 });
@@ -132,6 +145,22 @@ describe('EditorPage for an existing member', () => {
 
     expect(await storedMember(OLD_HAND)).toMatchObject({ phone: '0987', photo: '', joinDate: 5, nickname: '老手' });
     expect(DatabaseHelper.allUsers.find((user) => user.id === OLD_HAND)).toBe(currentUser);
+  });
+
+  it('keeps what was typed and the page when a save is refused', async () => {
+    await backend.signIn(OLD_HAND, PASSWORD);
+    await DatabaseHelper.getAllUsers();
+    setCurrentUser(await DatabaseHelper.getUserData(OLD_HAND));
+    const app = renderApp('EditorPage', { isNewUser: true });
+    await screen.findByTestId('editor.page');
+    fireEvent.changeText(screen.getByTestId('editor.nickname'), '改名');
+    await backend.signOut();
+    fireEvent.press(screen.getByTestId('editor.save'));
+    expect(await screen.findByText(/^Error: /)).toBeOnTheScreen();
+    expect(screen.queryByTestId('editor.saving')).toBeNull();
+    expect(screen.getByTestId('editor.nickname').props.value).toBe('改名');
+    expect(app.currentRoute()?.name).toBe('EditorPage');
+    expect((await storedMember(OLD_HAND))?.nickname).toBe('老手');
   });
 
   it('hides the e-mail row of a Facebook member', async () => {
