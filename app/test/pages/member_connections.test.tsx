@@ -50,14 +50,20 @@ describe('LikeUserPage', () => {
     expect(screen.queryByText('取消關注')).not.toBeOnTheScreen();
   });
 
-  it('unfollows from the own list at once, without confirmation, down to an empty list', async () => {
+  it('unfollows from the own list at once, without confirmation, and the member page counts one less on return', async () => {
     await actAs(backend, BOB);
     await DatabaseHelper.likeUser(BOB, ALICE);
-    renderApp('LikeUserPage', { userId: BOB });
+    const { currentRoute } = renderApp('AccountPage', { userId: BOB });
+    const following = () => screen.getByTestId('account.following.value').props.children as number;
+    await waitFor(() => expect(following()).toBe(1));
+    fireEvent.press(screen.getByTestId('account.following'));
     await waitFor(() => expect(nicknames()).toEqual(['Alice']));
     fireEvent.press(screen.getByTestId('connections.unfollow'));
     await waitFor(() => expect(screen.queryByTestId('connections.row')).not.toBeOnTheScreen());
     expect(screen.queryByTestId('dialog')).not.toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('titlebar.back'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('AccountPage'));
+    expect(following()).toBe(0);
     DatabaseHelper.allUsers = [];
     expect((await DatabaseHelper.getUserData(BOB)).like).toEqual([]);
     expect((await DatabaseHelper.getUserData(ALICE)).liked).toEqual([CAROL]);
