@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -37,9 +38,9 @@ export function MenuPage() {
     buildMenuItem('upload', <MaterialIcons name="upload-file" size={20} color={black80} />, () => navigation.push('UploadPage', { fromAdmin: false }), '上架書籍'),
     buildMenuItem('create-list', <Image source={listIcon} style={styles.pictureIcon} resizeMode="contain" />, () => navigation.push('BooksListCreatePage'), '創建書單'),
     buildMenuItem('advanced-search', <MaterialIcons name="search" size={20} color={black80} />, () => navigation.push('AdvanceSearchPage'), '進階搜尋'),
-    buildMenuItem('contact', <MaterialIcons name="contact-page" size={20} color={black80} />, () => navigation.push('ContactUsPage'), '聯絡我們'),
+    buildMenuItem('contact', <MaterialCommunityIcons name="file-account-outline" size={20} color={black80} />, () => navigation.push('ContactUsPage'), '聯絡我們'),
     ...(isAdmin()
-      ? [buildMenuItem('admin', <MaterialIcons name="admin-panel-settings" size={20} color={black80} />, () => navigation.push('AdminMenuPage'), '後台管理')]
+      ? [buildMenuItem('admin', <MaterialCommunityIcons name="shield-account-outline" size={20} color={black80} />, () => navigation.push('AdminMenuPage'), '後台管理')]
       : []),
     buildMenuItem('sign-out', <MaterialIcons name="logout" size={20} color={black80} />, () => void signOut(), '登出'),
   ];
