@@ -6,23 +6,33 @@
  *              busy={isSearching} tagsWrap footer={<Text>…</Text>} />
  *   bookFacts(book)  // "作者：…・…・…", also used by the book page
  */
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black50, black80, translateWords } from '../common';
+import { black10, black25, black50, black80, lightGray, translateWords } from '../common';
 import type { Book } from '../model/book';
 import { ImageHelper } from '../util/image_helper';
 import { STATUS_LABELS, averageScore } from './book_labels';
 import { TagChips } from './tag_chips';
 
-export const scoreRed = 'red';
+/** The red accent of the average score. */
+export const scoreRed = '#FF5252';
 
 export function bookFacts(book: Book): string {
   return `作者：${book.author}・${translateWords(book.words)}・${STATUS_LABELS[book.status] ?? ''}`;
 }
 
 export function BookCover({ cover, width = 95, height = 130 }: { cover: string; width?: number; height?: number }) {
-  if (cover === '') return <View style={{ width, height }} />;
+  // Books stored without a cover (from outside the upload page) keep the row's shape with a marked frame.
+  if (cover === '') {
+    return (
+      <View testID="book.noCover" accessibilityLabel="無封面" style={[styles.noCover, { width, height }]}>
+        <MaterialCommunityIcons name="book-open-variant" size={Math.min(width, height) * 0.4} color={black25} />
+        <Text style={styles.noCoverText}>無封面</Text>
+      </View>
+    );
+  }
   return <Image testID="book.cover" source={ImageHelper.imageFromBase64String(cover)} style={{ width, height }} resizeMode="cover" />;
 }
 
@@ -47,7 +57,9 @@ export function BookBrief({
     <Pressable testID="book.brief" style={styles.row} onPress={onPress}>
       <BookCover cover={book.cover} />
       <View style={styles.info}>
-        <Text style={styles.name}>{book.name}</Text>
+        <Text testID="book.name" style={styles.name}>
+          {book.name}
+        </Text>
         <Text style={styles.facts} numberOfLines={1} ellipsizeMode="tail">
           {bookFacts(book)}
         </Text>
@@ -75,4 +87,6 @@ const styles = StyleSheet.create({
   scoreLine: { marginTop: 4, fontSize: 13, color: black80 },
   score: { fontWeight: 'bold', color: scoreRed },
   count: { fontSize: 11, color: black50 },
+  noCover: { alignItems: 'center', justifyContent: 'center', backgroundColor: lightGray, borderWidth: 1, borderColor: black10 },
+  noCoverText: { marginTop: 4, fontSize: 11, color: black50 },
 });

@@ -56,6 +56,16 @@ describe('BookDetailPage', () => {
     expect(fills().slice(5)).toEqual([14, 14, 14, 0, 0, 14, 14, 14, 14, 7]);
   });
 
+  it('marks a missing cover and shows a book without reviews unrated, with no review blocks', async () => {
+    await actAs(backend, ALICE);
+    const book = await addBook({ name: '無封面之書', uploaderId: ALICE, cover: '' });
+    renderApp('BookDetailPage', { book });
+    await waitFor(() => expect(screen.queryByTestId('book.reviews.loading')).toBeNull());
+    expect(within(screen.getByTestId('book.noCover')).getByText('無封面')).toBeOnTheScreen();
+    expect(fills()).toEqual([0, 0, 0, 0, 0]);
+    expect(screen.queryAllByTestId('comment.block')).toHaveLength(0);
+  });
+
   it('takes one reaction to the book and refuses a second', async () => {
     const book = await bookWithTwoReviews('月光');
     await actAs(backend, BOB);

@@ -39,7 +39,7 @@ afterAll(async () => {
   await backend.stop();
 });
 
-const shownNames = () => screen.getAllByTestId('book.brief').map((brief) => within(brief).getAllByText(/./)[0].props.children);
+const shownNames = () => screen.getAllByTestId('book.brief').map((brief) => within(brief).getByTestId('book.name').props.children);
 
 describe('library tab', () => {
   it('ranks by total score, by average, and narrows to the time windows', async () => {
