@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { black10, black50, primaryTextColor } from '../../common';
+import { black10, black50, primaryColor, primaryTextColor } from '../../common';
 import type { Book } from '../../model/book';
 import { useAppNavigation } from '../../navigation/hooks';
 import { DatabaseHelper } from '../../util/database_helper';
@@ -119,7 +119,8 @@ const styles = StyleSheet.create({
   heading: { fontSize: 24, fontWeight: 'bold', marginHorizontal: 16, marginTop: 12 },
   rankBar: { flexDirection: 'row', marginHorizontal: 16, marginTop: 10 },
   rank: { flex: 1, alignItems: 'center', paddingVertical: 6, marginHorizontal: 2, borderRadius: 6, backgroundColor: black10 },
-  rankOn: { backgroundColor: primaryTextColor },
+  // The theme's secondary colour is its primary swatch.
+  rankOn: { backgroundColor: primaryColor },
   rankText: { fontSize: 13, color: black50 },
   rankTextOn: { color: 'white' },
   orderBar: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginVertical: 10 },
