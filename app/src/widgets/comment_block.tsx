@@ -33,17 +33,27 @@ type Props = {
 
 function Reaction({
   icon,
+  label,
   count,
   onPress,
   testID,
 }: {
   icon: ReactNode;
+  /** What the icon stands for, read out with the count. */
+  label: string;
   count: number;
   onPress: () => void;
   testID: string;
 }) {
   return (
-    <Pressable testID={testID} style={styles.reaction} onPress={onPress} hitSlop={6}>
+    <Pressable
+      testID={testID}
+      style={styles.reaction}
+      onPress={onPress}
+      hitSlop={6}
+      accessibilityRole="button"
+      accessibilityLabel={`${label} ${count}`}
+    >
       {icon}
       <Text testID={`${testID}.count`} style={styles.count}>
         {count}
@@ -129,24 +139,28 @@ export function CommentBlock({ comment, showBook, onRebuild, onReport }: Props) 
       <View style={styles.reactions}>
         <Reaction
           testID="comment.like"
+          label="讚"
           icon={<MaterialIcons name={likedByMe ? 'thumb-up' : 'thumb-up-off-alt'} size={18} color={iconColor} />}
           count={comment.liked.length}
           onPress={quietly(react((id, member) => DatabaseHelper.likeComments(id, member)))}
         />
         <Reaction
           testID="comment.dislike"
+          label="倒讚"
           icon={<MaterialIcons name={dislikedByMe ? 'thumb-down' : 'thumb-down-off-alt'} size={18} color={iconColor} />}
           count={comment.disliked.length}
           onPress={quietly(react((id, member) => DatabaseHelper.dislikeComments(id, member)))}
         />
         <Reaction
           testID="comment.keep"
+          label="收藏"
           icon={<MaterialIcons name={keptByMe ? 'favorite' : 'favorite-border'} size={18} color={iconColor} />}
           count={comment.favorite.length}
           onPress={quietly(keep)}
         />
         <Reaction
           testID="comment.replies"
+          label="回應"
           icon={<MaterialCommunityIcons name="comment-outline" size={18} color={iconColor} />}
           count={comment.reply.length}
           onPress={openReplies}

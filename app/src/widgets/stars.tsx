@@ -13,6 +13,9 @@ import { black10, primaryColor, rattingColor } from '../common';
 
 const STAR_COUNT = 5;
 
+/** The amber of the book page's overall rating, brighter than the reviews' rating colour. */
+export const amber = '#FFC107';
+
 /** How much of star `index` (0-based) is filled for a rating, 0..1. */
 export function starFill(rating: number, index: number, halves: boolean): number {
   const fill = Math.min(1, Math.max(0, rating - index));

@@ -60,7 +60,7 @@ export function CoverStep({ prefix, cover, onPick, onNext }: { prefix: string; c
     <>
       <Text style={formStyles.heading}>上傳書封</Text>
       <Text style={formStyles.hint}>上傳圖片大小請勿超過500KB</Text>
-      <Pressable testID={`${prefix}.cover`} style={formStyles.coverBox} onPress={onPick}>
+      <Pressable testID={`${prefix}.cover`} style={formStyles.coverBox} onPress={onPick} accessibilityRole="button" accessibilityLabel="上傳書封">
         <Image
           testID={`${prefix}.coverImage`}
           source={cover === '' ? addPicture : ImageHelper.imageFromBase64String(cover)}

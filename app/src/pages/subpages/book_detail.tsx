@@ -20,7 +20,7 @@ import { BookCover, bookFacts } from '../../widgets/book_brief';
 import { CHANNEL_LABELS, averageScore } from '../../widgets/book_labels';
 import { CommentBlock } from '../../widgets/comment_block';
 import { useReportPanel } from '../../widgets/report_panel';
-import { ReadOnlyStars } from '../../widgets/stars';
+import { ReadOnlyStars, amber } from '../../widgets/stars';
 import { TagChips, useTagSearch } from '../../widgets/tag_chips';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BookDetailPage'>;
@@ -29,7 +29,20 @@ function shareMessage(name: string, address: string): string {
   return `我發現了一本很不錯的書『${name}』，歡迎您和我一起到Quillmere(${address})分享評論！`;
 }
 
-function Action({ testID, icon, label, onPress }: { testID: string; icon: ReactNode; label: string; onPress?: () => void }) {
+function Action({
+  testID,
+  icon,
+  label,
+  accessibilityLabel,
+  onPress,
+}: {
+  testID: string;
+  icon: ReactNode;
+  label: string;
+  /** For an icon whose label is only a count. */
+  accessibilityLabel?: string;
+  onPress?: () => void;
+}) {
   const content = (
     <View style={styles.action}>
       {icon}
@@ -39,7 +52,7 @@ function Action({ testID, icon, label, onPress }: { testID: string; icon: ReactN
     </View>
   );
   return onPress ? (
-    <Pressable testID={testID} onPress={onPress} hitSlop={6}>
+    <Pressable testID={testID} onPress={onPress} hitSlop={6} accessibilityRole="button" accessibilityLabel={accessibilityLabel ?? label}>
       {content}
     </Pressable>
   ) : (
@@ -129,7 +142,7 @@ export function BookDetailPage({ route, navigation }: Props) {
         </Text>
         <View style={styles.ratingRow}>
           <Text style={styles.facts}>書籍評分：</Text>
-          <ReadOnlyStars rating={averageScore(book)} size={18} />
+          <ReadOnlyStars rating={averageScore(book)} size={18} color={amber} />
         </View>
         <TagChips tags={book.tags} onPress={searchTag} wrap={false} />
       </View>
@@ -176,12 +189,14 @@ export function BookDetailPage({ route, navigation }: Props) {
             testID="book.like"
             icon={<MaterialIcons name={book.liked.includes(me) ? 'thumb-up' : 'thumb-up-off-alt'} size={20} color={black50} />}
             label={String(book.liked.length)}
+            accessibilityLabel={`讚 ${book.liked.length}`}
             onPress={quietly(() => react('liked'))}
           />
           <Action
             testID="book.dislike"
             icon={<MaterialIcons name={book.disliked.includes(me) ? 'thumb-down' : 'thumb-down-off-alt'} size={20} color={black50} />}
             label={String(book.disliked.length)}
+            accessibilityLabel={`倒讚 ${book.disliked.length}`}
             onPress={quietly(() => react('disliked'))}
           />
           <Action
