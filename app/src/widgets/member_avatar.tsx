@@ -51,7 +51,8 @@ export function MemberAvatar({ user, size }: { user: UserData | undefined; size:
 /**
  * Avatar and name of a member; tapping it opens the member's page, except for
  * the signed-in member. `name` replaces the current nickname where a page
- * shows the name stored with the record instead.
+ * shows the name stored with the record instead; being known already, it
+ * shows while the member's data loads or when the lookup fails.
  */
 export function AuthorLine({
   userId,
@@ -72,7 +73,7 @@ export function AuthorLine({
   return (
     <Pressable testID="author.line" style={styles.line} onPress={open}>
       <MemberAvatar user={user} size={size} />
-      {user !== undefined && <Text style={[styles.name, nameStyle]}>{name ?? user.nickname}</Text>}
+      {(name ?? user?.nickname) !== undefined && <Text style={[styles.name, nameStyle]}>{name ?? user?.nickname}</Text>}
     </Pressable>
   );
 }

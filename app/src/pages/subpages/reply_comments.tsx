@@ -91,7 +91,7 @@ export function ReplyCommentsPage({ route, navigation }: Props) {
           <View style={styles.row}>
             <Text style={styles.count}>共有 {comment.reply.length} 則回復</Text>
             <Pressable testID="review.answer" onPress={() => answer('')}>
-              <Text style={styles.link}>回應此評論</Text>
+              <Text style={styles.rowLink}>回應此評論</Text>
             </Pressable>
             {isAdmin() && (
               <Pressable testID="review.delete" onPress={quietly(remove)}>
@@ -144,7 +144,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 16 },
   count: { fontSize: 12, color: black50 },
   link: { fontSize: 13, color: primaryTextColor, marginTop: 4 },
-  delete: { fontSize: 13, color: 'red', marginTop: 4 },
+  rowLink: { fontSize: 13, color: primaryTextColor },
+  delete: { fontSize: 13, color: 'red' },
   divider: { height: 1, backgroundColor: black10 },
   form: { padding: 12 },
   label: { color: primaryColor, fontSize: 15, marginBottom: 8 },
