@@ -59,8 +59,11 @@ describe('LoginPage routing after an e-mail sign-in', () => {
     [NO_AGREEMENT, 'EulaPage'],
     [NO_NICKNAME, 'EditorPage'],
     [NO_DOCUMENT, 'EulaPage'],
-  ])('sends %s to %s with nothing to go back to', async (email, page) => {
-    const app = await signInAs(email);
+    // Typed in another case, the address still names the member's own document.
+    ['Complete@Example.COM', 'HomePage'],
+  ])('sends %s to %s with nothing to go back to', async (typed, page) => {
+    const email = typed.toLowerCase();
+    const app = await signInAs(typed);
     await waitFor(() => expect(app.currentRoute()?.name).toBe(page));
     expect(app.stackRoutes()).toEqual([page]);
     if (page === 'EditorPage') expect(app.currentRoute()?.params).toEqual({ isNewUser: true });
