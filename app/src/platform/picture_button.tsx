@@ -7,7 +7,7 @@ type Props = {
   label: string;
   onPress: () => void;
   width: number;
-  /** Width ÷ height of the picture; the login pictures are 300 × 48. */
+  /** Width ÷ height of the picture; the sign-in pictures are 300 × 48. */
   aspectRatio?: number;
   disabled?: boolean;
   testID?: string;
@@ -24,7 +24,8 @@ export function PictureButton({ source, label, onPress, width, aspectRatio = 300
       testID={testID}
       style={({ pressed }) => [{ opacity: pressed ? 0.8 : 1 }, style]}
     >
-      <Image source={source} style={{ width, aspectRatio }} resizeMode="contain" />
+      {/* An explicit height: react-native-web sizes an image by its file's height and ignores aspectRatio. */}
+      <Image source={source} style={{ width, height: width / aspectRatio }} resizeMode="contain" />
     </Pressable>
   );
 }
