@@ -23,6 +23,8 @@ import type { ExpoConfig } from 'expo/config';
 const config: ExpoConfig = {
   name: 'Quillmere',
   slug: 'quillmere',
+  // Outside sign-in pages come back to the app on quillmere:// addresses.
+  scheme: 'quillmere',
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',

@@ -156,8 +156,20 @@ describe('outside providers in development mode', () => {
       assert.equal(ids[0], ids[1]);
     });
 
+    it('hands the credential back to the phone app and to Expo Go', async () => {
+      for (const app of ['quillmere://sign-in', 'exp://192.168.1.20:8081/--/sign-in']) {
+        const done = await open({ provider: 'google.com', redirect: app, email: 'phone@example.com', submitted: '1' });
+        assert.equal(done.status, 302, app);
+        const [address, fragment] = (done.headers.get('location') ?? '').split('#');
+        assert.equal(address, app);
+        assert.ok(new URLSearchParams(fragment).get('id_token'), app);
+      }
+    });
+
     const refused: [string, Record<string, string>][] = [
-      ['a script address to return to', { provider: 'google.com', redirect: 'javascript:alert(1)' }],
+      ...['javascript:alert(1)', 'data:text/html,<script>alert(1)</script>', 'file:///etc/passwd', 'intent://x#Intent;end', 'quillmere-x://sign-in'].map(
+        (address): [string, Record<string, string>] => [`the return address ${address}`, { provider: 'google.com', redirect: address }],
+      ),
       ['an unknown provider', { provider: 'twitter.com', redirect }],
       ['a Google account without an address', { provider: 'google.com', redirect, name: 'x', submitted: '1' }],
     ];

@@ -29,11 +29,18 @@ export function fakeCredential(provider: string, name: string, email: string): R
   return { id_token: unsignedJwt({ iss: 'https://appleid.apple.com', sub: id, email, email_verified: 'true' }) };
 }
 
+/**
+ * Where the credential may be sent back to: a web page, the phone app's own
+ * scheme, or Expo Go (which opens a development build by exp:// addresses).
+ * Nothing that runs or reads on its own, such as javascript:, data: or file:.
+ */
+const RETURN_PROTOCOLS = new Set(['http:', 'https:', 'quillmere:', 'exp:']);
+
 function safeRedirect(value: string | null): URL | null {
   if (!value) return null;
   try {
     const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+    return RETURN_PROTOCOLS.has(url.protocol) ? url : null;
   } catch {
     return null;
   }
