@@ -117,6 +117,17 @@ test('a member builds a list; another keeps it, follows its owner and writes to 
   await screenshot(bob, JOURNEY, '4-followed');
   await bob.getByTestId('account.tab.1').click();
   await bob.getByTestId('account.booklist').filter({ hasText: '夏日必讀' }).waitFor();
+  // Her followers list names Bob; his own entry does not open a page.
+  await bob.getByTestId('account.followers').click();
+  await bob.getByTestId('connections.page').waitFor();
+  const ownRow = bob.getByTestId('connections.row').filter({ hasText: 'Bob' });
+  await ownRow.getByText('0個粉絲').waitFor();
+  await screenshot(bob, JOURNEY, '4b-followers');
+  await ownRow.click();
+  await bob.waitForTimeout(300);
+  assert.equal(await bob.getByTestId('account.page').count(), 1);
+  await bob.getByTestId('connections.page').getByTestId('titlebar.back').click();
+  await bob.getByTestId('account.nickname').filter({ hasText: '愛麗絲' }).waitFor();
   await bob.getByTestId('titlebar.back').click();
 
   // Bob's own page counts the member he follows and lists the kept list.
