@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openPhone, repoRoot, screenshot, startBackend, type Backend } from '../support/index.ts';
-import { createBookList, createMember } from './books_members.ts';
+import { createBookList, createBookWithoutCover, createMember } from './books_members.ts';
 
 const JOURNEY = 'books';
 const PASSWORD = 'reading-pass-1';
@@ -15,12 +15,13 @@ const COVER_FILE = join(repoRoot, 'app', 'assets', 'images', 'logoWelcome.png');
 
 let backend: Backend;
 let browser: Browser;
+let bobToken: string;
 
 before(async () => {
   backend = await startBackend();
   browser = await launchBrowser();
   await createMember(backend.url, ALICE, PASSWORD, '愛麗絲');
-  const bobToken = await createMember(backend.url, BOB, PASSWORD, 'Bob');
+  bobToken = await createMember(backend.url, BOB, PASSWORD, 'Bob');
   await createBookList(backend.url, bobToken, { email: BOB, nickname: 'Bob' }, 'bob-list-1', '週末必讀');
 });
 
@@ -107,8 +108,12 @@ test('a member uploads a book, finds it, likes it and edits the review; another 
   await alice.getByTestId('book.brief').filter({ hasText: '評分：4.50' }).waitFor();
 
   // A second member replies to the review, reports it and blocks its author.
+  await createBookWithoutCover(backend.url, bobToken, BOB, 'bob-book-1', '無圖之書');
   const bob = await openPhone(browser);
   await signIn(bob, BOB);
+  // A book stored without a cover keeps the row's shape with a marked frame.
+  await bob.getByTestId('book.brief').filter({ hasText: '無圖之書' }).getByTestId('book.noCover').waitFor();
+  await screenshot(bob, JOURNEY, '5c-library-no-cover');
   await bob.getByTestId('home.bottom.1').click();
   const block = bob.getByTestId('comment.block').filter({ hasText: '推薦給喜歡懸疑的人' });
   await block.waitFor();

@@ -75,6 +75,31 @@ export async function createBookList(url: string, token: string, owner: { email:
   });
 }
 
+/** A book of the member's own, stored without a cover (as an import could leave one). */
+export async function createBookWithoutCover(url: string, token: string, uploaderId: string, id: string, name: string) {
+  await writeDocument(url, token, `book/${id}`, {
+    id,
+    uploaderId,
+    name,
+    photo: '',
+    cover: '',
+    author: '佚名',
+    url: '',
+    channel: 0,
+    category: 0,
+    status: 0,
+    tags: [],
+    scoreCount: 0,
+    score: 0,
+    words: 5000,
+    description: '',
+    extra: '',
+    liked: [],
+    disliked: [],
+    lastUpdate: Date.now(),
+  });
+}
+
 async function writeDocument(url: string, token: string, path: string, data: Record<string, string | number | boolean | string[]>) {
   const fields = Object.fromEntries(Object.entries(data).map(([key, value]) => [key, typed(value)]));
   const name = `projects/${PROJECT}/databases/(default)/documents/${path}`;
