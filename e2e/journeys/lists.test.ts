@@ -78,6 +78,14 @@ test('a member builds a list; another keeps it, follows its owner and writes to 
   const aliceItem = alice.getByTestId('booklist.item').filter({ hasText: '夏日必讀' });
   await aliceItem.getByText('1本書').waitFor();
   await screenshot(alice, JOURNEY, '2-lists-tab');
+  // Her own list offers to take the book out again; her own page to delete the review.
+  await aliceItem.getByText('夏日必讀').click();
+  await alice.getByTestId('booklist.remove').waitFor();
+  await screenshot(alice, JOURNEY, '2b-own-list');
+  await alice.getByTestId('titlebar.back').click();
+  await alice.getByTestId('home.bottom.3').click();
+  await alice.getByTestId('account.comment.delete').waitFor();
+  await screenshot(alice, JOURNEY, '2c-own-reviews');
 
   // A second member keeps the list from its page.
   const bob = await openPhone(browser);
