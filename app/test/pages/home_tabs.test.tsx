@@ -137,12 +137,22 @@ describe('comments tab', () => {
     expect(screen.getAllByText('取消黑名單')).toHaveLength(2);
   });
 
-  it('opens the reviewed book from the review’s body', async () => {
+  it('opens the author’s page from another member’s author line only, and the reviewed book from the body', async () => {
     const bob = await actAs(backend, BOB);
     bob.dislike.length = 0;
     const app = renderApp('HomePage');
     fireEvent.press(screen.getByTestId('home.bottom.1'));
     await waitFor(() => expect(blocks()).toHaveLength(3));
+    const authorLine = (text: string) => within(byText(text)).getByTestId('author.line');
+    await waitFor(() => expect(within(authorLine('B 評雙評')).getByText('Bob')).toBeOnTheScreen());
+    fireEvent.press(authorLine('B 評雙評'));
+    expect(app.stackRoutes()).toEqual(['HomePage']);
+    fireEvent.press(authorLine('A 評單評'));
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('AccountPage'));
+    expect(app.currentRoute()?.params).toEqual({ userId: ALICE });
+    fireEvent.press(screen.getByTestId('titlebar.back'));
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('HomePage'));
+
     fireEvent.press(within(byText('B 評雙評')).getByTestId('comment.body'));
     await waitFor(() => expect(app.currentRoute()?.name).toBe('BookDetailPage'));
     expect((app.currentRoute()?.params as { book: { name: string } }).book.name).toBe('雙評');
