@@ -162,7 +162,7 @@ export const formStyles = StyleSheet.create({
   input: { borderBottomWidth: 1, borderBottomColor: black10, paddingVertical: 6, fontSize: 15, color: black80 },
   multi3: { minHeight: 3 * 20, textAlignVertical: 'top' },
   multi4: { minHeight: 4 * 20, textAlignVertical: 'top' },
-  multi8: { minHeight: 8 * 20, maxHeight: 20 * 20, borderWidth: 1, borderRadius: 6, padding: 8, textAlignVertical: 'top' },
+  multi8: { minHeight: 8 * 20, maxHeight: 20 * 20, borderWidth: 1, borderColor: black10, borderRadius: 6, padding: 8, textAlignVertical: 'top' },
   button: {
     marginTop: 24,
     height: 45,
