@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPhone, repoRoot, screenshot, startBackend, type Backend } from '../support/index.ts';
-import { createBookList, createBookWithoutCover, createMember } from './books_members.ts';
+import { createMember, openPhone, repoRoot, screenshot, setUpJourney, signIn } from '../support/index.ts';
+import { createBookList, createBookWithoutCover } from './books_members.ts';
 
 const JOURNEY = 'books';
 const PASSWORD = 'reading-pass-1';
@@ -13,36 +13,19 @@ const ALICE = 'alice@example.com';
 const BOB = 'bob@example.com';
 const COVER_FILE = join(repoRoot, 'app', 'assets', 'images', 'logoWelcome.png');
 
-let backend: Backend;
-let browser: Browser;
 let bobToken: string;
 
-before(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
+const journey = setUpJourney(async (backend) => {
   await createMember(backend.url, ALICE, PASSWORD, '愛麗絲');
   bobToken = await createMember(backend.url, BOB, PASSWORD, 'Bob');
   await createBookList(backend.url, bobToken, { email: BOB, nickname: 'Bob' }, 'bob-list-1', '週末必讀');
 });
 
-after(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
-
-async function signIn(page: Page, email: string) {
-  await page.goto(backend.url);
-  await page.getByTestId('login.email').fill(email, { timeout: 15_000 });
-  await page.getByTestId('login.password').fill(PASSWORD);
-  await page.getByTestId('login.submit').click();
-  await page.getByTestId('home.page').waitFor({ timeout: 15_000 });
-}
-
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
 test('a member uploads a book, finds it, likes it and edits the review; another replies, reports and blocks', async () => {
-  const alice = await openPhone(browser);
-  await signIn(alice, ALICE);
+  const alice = await openPhone(journey.browser);
+  await signIn(alice, journey.backend, ALICE, PASSWORD);
 
   // Upload through the side menu: cover, details, first review.
   await alice.getByTestId('home.menu').click();
@@ -108,9 +91,9 @@ test('a member uploads a book, finds it, likes it and edits the review; another 
   await alice.getByTestId('book.brief').filter({ hasText: '評分：4.50' }).waitFor();
 
   // A second member replies to the review, reports it and blocks its author.
-  await createBookWithoutCover(backend.url, bobToken, BOB, 'bob-book-1', '無圖之書');
-  const bob = await openPhone(browser);
-  await signIn(bob, BOB);
+  await createBookWithoutCover(journey.backend.url, bobToken, BOB, 'bob-book-1', '無圖之書');
+  const bob = await openPhone(journey.browser);
+  await signIn(bob, journey.backend, BOB, PASSWORD);
   // A book stored without a cover keeps the row's shape with a marked frame.
   await bob.getByTestId('book.brief').filter({ hasText: '無圖之書' }).getByTestId('book.noCover').waitFor();
   await screenshot(bob, JOURNEY, '5c-library-no-cover');

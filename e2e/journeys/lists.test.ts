@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPhone, screenshot, startBackend, type Backend } from '../support/index.ts';
-import { createMember } from './books_members.ts';
-import { addBook, idTokenOf, readMessages } from './lists_backend.ts';
+import { createMember, idTokenOf, openPhone, screenshot, setUpJourney, signIn } from '../support/index.ts';
+import { addBook, readMessages } from './lists_backend.ts';
 
 const JOURNEY = 'lists';
 const PASSWORD = 'listing-pass-1';
@@ -14,12 +13,7 @@ const BOB = 'bob@example.com';
 const ADMIN = 'admin@example.com';
 const BOOK = '星海旅人';
 
-let backend: Backend;
-let browser: Browser;
-
-before(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
+const journey = setUpJourney(async (backend) => {
   await createMember(backend.url, ALICE, PASSWORD, '愛麗絲');
   await createMember(backend.url, BOB, PASSWORD, 'Bob');
   await createMember(backend.url, ADMIN, PASSWORD, 'Admin');
@@ -27,24 +21,11 @@ before(async () => {
   await addBook(backend.url, await idTokenOf(backend.url, ALICE, PASSWORD), ALICE, 'starSeaTraveller', BOOK);
 });
 
-after(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
-
-async function signIn(page: Page, email: string) {
-  await page.goto(backend.url);
-  await page.getByTestId('login.email').fill(email, { timeout: 15_000 });
-  await page.getByTestId('login.password').fill(PASSWORD);
-  await page.getByTestId('login.submit').click();
-  await page.getByTestId('home.page').waitFor({ timeout: 15_000 });
-}
-
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
 test('a member builds a list; another keeps it, follows its owner and writes to the operators', async () => {
-  const alice = await openPhone(browser);
-  await signIn(alice, ALICE);
+  const alice = await openPhone(journey.browser);
+  await signIn(alice, journey.backend, ALICE, PASSWORD);
 
   // A new list from the side menu.
   await alice.getByTestId('home.menu').click();
@@ -88,8 +69,8 @@ test('a member builds a list; another keeps it, follows its owner and writes to 
   await screenshot(alice, JOURNEY, '2c-own-reviews');
 
   // A second member keeps the list from its page.
-  const bob = await openPhone(browser);
-  await signIn(bob, BOB);
+  const bob = await openPhone(journey.browser);
+  await signIn(bob, journey.backend, BOB, PASSWORD);
   await bob.getByTestId('home.bottom.2').click();
   const bobItem = bob.getByTestId('booklist.item').filter({ hasText: '夏日必讀' });
   await bobItem.getByText('夏日必讀').click();
@@ -159,10 +140,10 @@ test('a member builds a list; another keeps it, follows its owner and writes to 
   await bob.getByTestId('dialog.confirm').click();
   await text(bob, '意見己送出！').waitFor();
 
-  const adminToken = await idTokenOf(backend.url, ADMIN, PASSWORD);
+  const adminToken = await idTokenOf(journey.backend.url, ADMIN, PASSWORD);
   let messages: Record<string, string | boolean>[] = [];
   for (let attempt = 0; attempt < 20 && messages.length === 0; attempt++) {
-    messages = await readMessages(backend.url, adminToken);
+    messages = await readMessages(journey.backend.url, adminToken);
     if (messages.length === 0) await new Promise((resolve) => setTimeout(resolve, 250));
   }
   assert.equal(messages.length, 1);

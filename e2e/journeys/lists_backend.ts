@@ -1,49 +1,12 @@
 /**
- * What the lists journey sets up or checks behind the app, over the
- * backend's own REST interface: a book in the library, and the messages an
- * administrator reads.
+ * What the lists journey sets up or checks behind the app: a book in the
+ * library, and the messages an administrator reads.
  */
-const PROJECT = 'quillmere';
-const KEY = 'quillmere-e2e';
-const DOCUMENTS = `/v1/projects/${PROJECT}/databases/(default)/documents`;
-
-type Typed =
-  | { stringValue: string }
-  | { integerValue: string }
-  | { doubleValue: number }
-  | { booleanValue: boolean }
-  | { arrayValue: { values?: Typed[] } };
-
-function typed(value: string | number | boolean | string[]): Typed {
-  if (typeof value === 'string') return { stringValue: value };
-  if (typeof value === 'number') return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
-  if (typeof value === 'boolean') return { booleanValue: value };
-  return { arrayValue: value.length === 0 ? {} : { values: value.map((v) => typed(v)) } };
-}
-
-async function call(url: string, path: string, body: unknown, token?: string): Promise<unknown> {
-  const response = await fetch(`${url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${text}`);
-  return JSON.parse(text) as unknown;
-}
-
-export async function idTokenOf(url: string, email: string, password: string): Promise<string> {
-  const answer = (await call(url, `/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${KEY}`, {
-    email,
-    password,
-    returnSecureToken: true,
-  })) as { idToken: string };
-  return answer.idToken;
-}
+import { DOCUMENTS, post, writeDocument } from '../support/index.ts';
 
 /** A book uploaded by the member, with no reviews yet. */
 export async function addBook(url: string, token: string, uploaderId: string, id: string, name: string): Promise<void> {
-  const book: Record<string, string | number | string[]> = {
+  await writeDocument(url, token, `book/${id}`, {
     id,
     uploaderId,
     name,
@@ -63,14 +26,12 @@ export async function addBook(url: string, token: string, uploaderId: string, id
     liked: [],
     disliked: [],
     lastUpdate: Date.now(),
-  };
-  const fields = Object.fromEntries(Object.entries(book).map(([key, value]) => [key, typed(value)]));
-  await call(url, `${DOCUMENTS}:commit`, { writes: [{ update: { name: `projects/${PROJECT}/databases/(default)/documents/book/${id}`, fields } }] }, token);
+  });
 }
 
 /** Every stored message as plain strings and booleans. */
 export async function readMessages(url: string, adminToken: string): Promise<Record<string, string | boolean>[]> {
-  const rows = (await call(url, `${DOCUMENTS}:runQuery`, { structuredQuery: { from: [{ collectionId: 'message' }] } }, adminToken)) as {
+  const rows = (await post(url, `/v1/${DOCUMENTS}:runQuery`, { structuredQuery: { from: [{ collectionId: 'message' }] } }, adminToken)) as {
     document?: { fields: Record<string, { stringValue?: string; booleanValue?: boolean }> };
   }[];
   return rows

@@ -1,22 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPhone, screenshot, startBackend, type Backend } from '../support/index.ts';
-import { createBookList, createMember } from './books_members.ts';
+import { createMember, openPhone, screenshot, setUpJourney, signIn } from '../support/index.ts';
+import { createBookList } from './books_members.ts';
 import { addBook } from './search_books.ts';
 
 const JOURNEY = 'search';
 const PASSWORD = 'search-pass-1';
 const ALICE = 'alice@example.com';
 
-let backend: Backend;
-let browser: Browser;
-
-before(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
+const journey = setUpJourney(async (backend) => {
   const token = await createMember(backend.url, ALICE, PASSWORD, '愛麗絲');
   const now = Date.now();
   await addBook(backend.url, token, ALICE, { id: 'b-sea', name: '星海漫遊', author: '林星', words: 150000, channel: 1, status: 1, tags: ['科幻', '太空'] }, now);
@@ -25,23 +20,14 @@ before(async () => {
   await createBookList(backend.url, token, { email: ALICE, nickname: '愛麗絲' }, 'list-stars', '星之書單');
 });
 
-after(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
-
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 // Pages under the top one stay in the document, hidden: look inside the top page only.
 const results = (page: Page) => page.getByTestId('search.page').getByTestId('book.brief');
 const briefNames = async (page: Page, list = results(page)) => (await list.allInnerTexts()).map((t) => t.split('\n')[0]);
 
 test('a member searches from home, filters, follows a tag and edits a book of her own', async () => {
-  const page = await openPhone(browser);
-  await page.goto(backend.url);
-  await page.getByTestId('login.email').fill(ALICE, { timeout: 15_000 });
-  await page.getByTestId('login.password').fill(PASSWORD);
-  await page.getByTestId('login.submit').click();
-  await page.getByTestId('home.page').waitFor({ timeout: 15_000 });
+  const page = await openPhone(journey.browser);
+  await signIn(page, journey.backend, ALICE, PASSWORD);
 
   // Quick search: two titles hold the keyword.
   await page.getByTestId('home.search').fill('星');

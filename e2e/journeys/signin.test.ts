@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, openPhone, repoRoot, screenshot, startBackend, type Backend } from '../support/index.ts';
+import { openPhone, repoRoot, screenshot, setUpJourney } from '../support/index.ts';
 
 const JOURNEY = 'signin';
 const EMAIL = 'reader@example.com';
@@ -12,22 +10,11 @@ const PASSWORD = 'reading-pass-1';
 // Not square, so the crop screen has something to do.
 const AVATAR_FILE = join(repoRoot, 'app', 'assets', 'images', 'logoLogin.png');
 
-let backend: Backend;
-let browser: Browser;
-
-before(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const journey = setUpJourney();
 
 test('a new member registers, verifies the address, signs in, agrees, creates a profile and signs out', async () => {
-  const page = await openPhone(browser);
-  await page.goto(backend.url);
+  const page = await openPhone(journey.browser);
+  await page.goto(journey.backend.url);
   await page.getByTestId('login.email').waitFor({ timeout: 15_000 });
   // Let the entrance slide finish before the picture.
   await page.waitForTimeout(800);
@@ -52,7 +39,7 @@ test('a new member registers, verifies the address, signs in, agrees, creates a 
   await page.getByTestId('dialog.cancel').click();
 
   const outbox = await page.context().newPage();
-  await outbox.goto(`${backend.url}/__/outbox`);
+  await outbox.goto(`${journey.backend.url}/__/outbox`);
   const mail = outbox.locator('.card').filter({ hasText: EMAIL }).filter({ hasText: '電子郵件驗證' }).first();
   await mail.locator('a').click();
   await outbox.waitForLoadState();

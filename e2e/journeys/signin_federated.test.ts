@@ -1,28 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPhone, screenshot, startBackend, type Backend } from '../support/index.ts';
+import { openPhone, screenshot, setUpJourney } from '../support/index.ts';
 
 const JOURNEY = 'signin_federated';
 
-let backend: Backend;
-let browser: Browser;
-
-before(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const journey = setUpJourney();
 
 /** Taps a provider button and answers the development sign-in page that opens in a pop-up. */
 async function signInWithProvider(page: Page, button: string, account: { name: string; email: string }, step: string) {
-  await page.goto(backend.url);
+  await page.goto(journey.backend.url);
   await page.getByTestId('login.email').waitFor({ timeout: 15_000 });
   if (button.startsWith('register.')) await page.getByTestId('login.tab.register').click();
   const popupOpened = page.waitForEvent('popup');
@@ -39,7 +28,7 @@ async function signInWithProvider(page: Page, button: string, account: { name: s
 }
 
 test('a first Google member reads the terms, then creates a profile with the Google address', async () => {
-  const page = await openPhone(browser);
+  const page = await openPhone(journey.browser);
   await signInWithProvider(page, 'login.google', { name: 'Gina Reader', email: 'gina@example.com' }, '1-google-page');
   await page.getByTestId('eula.page').waitFor({ timeout: 15_000 });
   await page.getByTestId('eula.agree').click();
@@ -56,7 +45,7 @@ test('a first Google member reads the terms, then creates a profile with the Goo
 });
 
 test('a first Apple member is called "未設定" and goes from the terms straight to the home screen', async () => {
-  const page = await openPhone(browser);
+  const page = await openPhone(journey.browser);
   await signInWithProvider(page, 'register.apple', { name: '', email: 'ap1@privaterelay.appleid.com' }, '4-apple-page');
   await page.getByTestId('eula.page').waitFor({ timeout: 15_000 });
   await page.getByTestId('eula.agree').click();

@@ -1,27 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { openPhone, screenshot, setUpJourney } from '../support/index.ts';
 
-import { launchBrowser, openPhone, screenshot, startBackend, type Backend } from '../support/index.ts';
-
-let backend: Backend;
-let browser: Browser;
-
-before(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const journey = setUpJourney();
 
 test('the app opens on the splash logo, then hands over to the login page', async () => {
-  const page = await openPhone(browser);
+  const page = await openPhone(journey.browser);
   const started = Date.now();
-  await page.goto(backend.url);
+  await page.goto(journey.backend.url);
 
   assert.equal(await page.title(), 'Quillmere');
   assert.equal(await page.locator('html').getAttribute('lang'), 'zh-Hant');
@@ -57,9 +44,9 @@ test('the app opens on the splash logo, then hands over to the login page', asyn
 });
 
 test('in a wide window the app keeps a phone-width column', async () => {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await journey.browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
-  await page.goto(backend.url);
+  await page.goto(journey.backend.url);
   const splash = page.getByTestId('splash');
   await splash.waitFor({ state: 'visible' });
   const box = await splash.boundingBox();
