@@ -2,28 +2,17 @@
 // app/assets/images/<name>.png at three times its logical size (the SVG's
 // width and height), on a transparent background, in Debian's Chromium
 // (on PATH, or CHROMIUM_PATH). Run: node scripts/render_pictures.mjs [name...]
-import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
+import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const sourceDir = join(root, 'app/assets/source');
 const imageDir = join(root, 'app/assets/images');
 const SCALE = 3;
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
-}
 
 const wanted = new Set(process.argv.slice(2));
 const sources = readdirSync(sourceDir)
@@ -33,7 +22,7 @@ const sources = readdirSync(sourceDir)
 const browser = await chromium.launch({
   executablePath: findChromium(),
   headless: true,
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  args: CHROMIUM_ARGS,
 });
 try {
   for (const file of sources) {
