@@ -16,4 +16,7 @@ module.exports = {
   moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json'],
   testMatch: ['<rootDir>/test/**/*.test.ts?(x)'],
   testTimeout: 30000,
+  // Every test file starts its own backend process beside its jest worker:
+  // half the cores keeps both sides responsive.
+  maxWorkers: '50%',
 };
