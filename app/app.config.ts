@@ -29,9 +29,15 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   backgroundColor: '#88CCCB',
+  // Drawn from app/assets/source/ by scripts/render_pictures.mjs.
+  icon: './assets/images/appIcon.png',
   ios: { supportsTablet: false, bundleIdentifier: 'org.quillmere.app' },
-  android: { package: 'org.quillmere.app' },
+  android: {
+    package: 'org.quillmere.app',
+    adaptiveIcon: { foregroundImage: './assets/images/appIconForeground.png', backgroundColor: '#88CCCB' },
+  },
   web: {
+    favicon: './assets/images/favicon.png',
     name: 'Quillmere',
     shortName: 'Quillmere',
     lang: 'zh-Hant',

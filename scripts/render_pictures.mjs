@@ -1,7 +1,9 @@
 // Renders the app's pictures: every app/assets/source/<name>.svg becomes
 // app/assets/images/<name>.png at three times its logical size (the SVG's
 // width and height), on a transparent background, in Debian's Chromium
-// (on PATH, or CHROMIUM_PATH). Run: node scripts/render_pictures.mjs [name...]
+// (on PATH, or CHROMIUM_PATH). An SVG drawn at its final pixel size, such as
+// the launcher icon, says so with data-scale="1" on its <svg> element.
+// Run: node scripts/render_pictures.mjs [name...]
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,13 +32,14 @@ try {
     const width = Number(/<svg[^>]*\swidth="([\d.]+)"/.exec(svg)?.[1]);
     const height = Number(/<svg[^>]*\sheight="([\d.]+)"/.exec(svg)?.[1]);
     if (!width || !height) throw new Error(`${file}: the <svg> element needs width and height`);
-    const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: SCALE });
+    const scale = Number(/<svg[^>]*\sdata-scale="([\d.]+)"/.exec(svg)?.[1] ?? SCALE);
+    const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scale });
     await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`);
     await page.evaluate(() => document.fonts.ready);
     const out = join(imageDir, `${basename(file, '.svg')}.png`);
     await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width, height } });
     await page.close();
-    console.log(`${file} -> ${out.slice(root.length + 1)} (${width * SCALE}x${height * SCALE})`);
+    console.log(`${file} -> ${out.slice(root.length + 1)} (${width * scale}x${height * scale})`);
   }
 } finally {
   await browser.close();

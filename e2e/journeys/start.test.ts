@@ -12,6 +12,9 @@ test('the app opens on the splash logo, then hands over to the login page', asyn
 
   assert.equal(await page.title(), 'Quillmere');
   assert.equal(await page.locator('html').getAttribute('lang'), 'zh-Hant');
+  const favicon = await page.request.get(new URL((await page.locator('link[rel="icon"]').getAttribute('href')) ?? '', page.url()).href);
+  assert.equal(favicon.status(), 200);
+  assert.equal(favicon.headers()['content-type'], 'image/x-icon');
 
   const logo = page.getByTestId('splash.logo');
   await logo.waitFor({ state: 'visible' });
