@@ -1,5 +1,5 @@
 /** Book lists and books for the book journeys, written in their owner's name. */
-import { writeDocument } from '../support/index.ts';
+import { bookDocument, writeDocument } from '../support/index.ts';
 
 /** An empty book list of the member's own. */
 export async function createBookList(url: string, token: string, owner: { email: string; nickname: string }, id: string, name: string) {
@@ -17,25 +17,5 @@ export async function createBookList(url: string, token: string, owner: { email:
 
 /** A book of the member's own, stored without a cover (as an import could leave one). */
 export async function createBookWithoutCover(url: string, token: string, uploaderId: string, id: string, name: string) {
-  await writeDocument(url, token, `book/${id}`, {
-    id,
-    uploaderId,
-    name,
-    photo: '',
-    cover: '',
-    author: '佚名',
-    url: '',
-    channel: 0,
-    category: 0,
-    status: 0,
-    tags: [],
-    scoreCount: 0,
-    score: 0,
-    words: 5000,
-    description: '',
-    extra: '',
-    liked: [],
-    disliked: [],
-    lastUpdate: Date.now(),
-  });
+  await writeDocument(url, token, `book/${id}`, bookDocument({ id, uploaderId, name, author: '佚名', words: 5000 }));
 }

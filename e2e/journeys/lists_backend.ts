@@ -2,31 +2,16 @@
  * What the lists journey sets up or checks behind the app: a book in the
  * library, and the messages an administrator reads.
  */
-import { DOCUMENTS, post, writeDocument } from '../support/index.ts';
+import { bookDocument, DOCUMENTS, post, writeDocument } from '../support/index.ts';
 
 /** A book uploaded by the member, with no reviews yet. */
 export async function addBook(url: string, token: string, uploaderId: string, id: string, name: string): Promise<void> {
-  await writeDocument(url, token, `book/${id}`, {
-    id,
-    uploaderId,
-    name,
-    photo: '',
-    cover: '',
-    author: '旅人',
-    url: '',
-    channel: 0,
-    category: 0,
-    status: 0,
-    tags: ['冒險'],
-    scoreCount: 0,
-    score: 0.0,
-    words: 52000,
-    description: '一段旅程。',
-    extra: '',
-    liked: [],
-    disliked: [],
-    lastUpdate: Date.now(),
-  });
+  await writeDocument(
+    url,
+    token,
+    `book/${id}`,
+    bookDocument({ id, uploaderId, name, author: '旅人', tags: ['冒險'], words: 52000, description: '一段旅程。' }),
+  );
 }
 
 /** Every stored message as plain strings and booleans. */

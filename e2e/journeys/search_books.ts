@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { commit, DOCUMENTS, documentFields, repoRoot } from '../support/index.ts';
+import { bookDocument, commit, DOCUMENTS, documentFields, repoRoot } from '../support/index.ts';
 
 export type SeedBook = { id: string; name: string; author: string; words: number; channel: number; status: number; tags: string[] };
 
@@ -13,21 +13,7 @@ export type SeedBook = { id: string; name: string; author: string; words: number
 export const COVER = readFileSync(join(repoRoot, 'app', 'assets', 'images', 'logoWelcome.png')).toString('base64');
 
 export async function addBook(url: string, token: string, uploaderId: string, book: SeedBook, lastUpdate: number): Promise<void> {
-  const data: Record<string, string | number | string[]> = {
-    ...book,
-    uploaderId,
-    photo: '',
-    cover: COVER,
-    url: '',
-    category: 0,
-    scoreCount: 0,
-    score: 0,
-    description: `${book.name}的簡介`,
-    extra: '',
-    liked: [],
-    disliked: [],
-    lastUpdate,
-  };
+  const data = bookDocument({ ...book, uploaderId, cover: COVER, description: `${book.name}的簡介`, lastUpdate });
   await commit(url, token, [
     { update: { name: `${DOCUMENTS}/book/${book.id}`, fields: documentFields(data) } },
     {

@@ -90,3 +90,26 @@ export async function createMember(url: string, email: string, password: string,
   });
   return token;
 }
+
+/** A book record as the app stores one, with no reviews yet; `fields` names what the journey cares about. */
+export function bookDocument(fields: { id: string; uploaderId: string; name: string } & Record<string, Plain>): Record<string, Plain> {
+  return {
+    photo: '',
+    cover: '',
+    author: '',
+    url: '',
+    channel: 0,
+    category: 0,
+    status: 0,
+    tags: [],
+    scoreCount: 0,
+    score: 0,
+    words: 0,
+    description: '',
+    extra: '',
+    liked: [],
+    disliked: [],
+    lastUpdate: Date.now(),
+    ...fields,
+  };
+}
