@@ -93,6 +93,34 @@ describe('ReplyCommentsPage', () => {
     );
   });
 
+  it('sends one reply for a double tap', async () => {
+    const { book, review } = await aliceReview('雙城');
+    await actAs(backend, BOB);
+    const app = await openReplies(book.id);
+    fireEvent.changeText(screen.getByTestId('reply.text'), '好書');
+    fireEvent.press(screen.getByTestId('reply.send'));
+    fireEvent.press(screen.getByTestId('reply.send'));
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('BookDetailPage'));
+    expect(await storedReplies(review.id)).toEqual([[BOB, '', '好書']]);
+  });
+
+  it('keeps the text and lets the member try again after a failed write', async () => {
+    const { review } = await aliceReview('危城');
+    await DatabaseHelper.deleteComments(review);
+    await actAs(backend, BOB);
+    const app = renderApp('ReplyCommentsPage', { comment: review });
+    fireEvent.changeText(await screen.findByTestId('reply.text'), '還在嗎');
+    fireEvent.press(screen.getByTestId('reply.send'));
+    expect(screen.getByTestId('reply.sending')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByTestId('reply.sending')).toBeNull());
+    expect(screen.getByTestId('reply.text')).toHaveProp('value', '還在嗎');
+    expect(screen.queryByText('己回應評論！')).toBeNull();
+    expect(app.currentRoute()?.name).toBe('ReplyCommentsPage');
+    fireEvent.press(screen.getByTestId('reply.send'));
+    expect(screen.getByTestId('reply.sending')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByTestId('reply.sending')).toBeNull());
+  });
+
   it('still shows a reply whose writer has no member document', async () => {
     const { review } = await aliceReview('空城');
     review.reply.push(new Reply({ userid: 'gone@example.com', comment: '幽靈', lastUpdate: 2 }));
@@ -101,10 +129,11 @@ describe('ReplyCommentsPage', () => {
     expect(screen.getByText('共有 1 則回復')).toBeOnTheScreen();
   });
 
-  it('lets administrators delete the review, taking its score out of the book', async () => {
+  it('lets administrators delete the review, taking its score out of the book once for a double tap', async () => {
     const { book } = await aliceReview('孤島');
     await actAs(backend, ADMIN);
     await openReplies(book.id);
+    fireEvent.press(screen.getByText('刪除此評論'));
     fireEvent.press(screen.getByText('刪除此評論'));
     expect(await screen.findByText('評論己刪除！')).toBeOnTheScreen();
     const stored = await DatabaseHelper.getBookByBookId(book.id);

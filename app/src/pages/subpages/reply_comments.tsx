@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { black10, black50, black80, currentUser, isAdmin, primaryColor, primaryTextColor, showMessageDialog } from '../../common';
 import { Reply } from '../../model/reply';
@@ -71,9 +71,22 @@ export function ReplyCommentsPage({ route, navigation }: Props) {
     navigation.goBack();
   };
 
-  // A failed write shows nothing and the page stays open.
-  const quietly = (action: () => Promise<void>) => () => {
-    action().catch(() => undefined);
+  // Set at once on the first tap, before the rebuild that shows the busy
+  // indicator: a second tap would send the reply again, or take the deleted
+  // review's score out of the book twice.
+  const writing = useRef(false);
+  const [isWriting, setIsWriting] = useState(false);
+  // A failed write shows nothing and the page stays open, with the text as typed.
+  const oneAtATime = (action: () => Promise<void>) => () => {
+    if (writing.current) return;
+    writing.current = true;
+    setIsWriting(true);
+    action()
+      .catch(() => undefined)
+      .finally(() => {
+        writing.current = false;
+        setIsWriting(false);
+      });
   };
 
   return (
@@ -94,7 +107,7 @@ export function ReplyCommentsPage({ route, navigation }: Props) {
               <Text style={styles.rowLink}>回應此評論</Text>
             </Pressable>
             {isAdmin() && (
-              <Pressable testID="review.delete" onPress={quietly(remove)}>
+              <Pressable testID="review.delete" onPress={oneAtATime(remove)}>
                 <Text style={styles.delete}>刪除此評論</Text>
               </Pressable>
             )}
@@ -120,8 +133,9 @@ export function ReplyCommentsPage({ route, navigation }: Props) {
             onChangeText={setText}
             textAlignVertical="top"
           />
-          <Pressable testID="reply.send" style={styles.button} onPress={quietly(send)}>
+          <Pressable testID="reply.send" style={styles.button} onPress={oneAtATime(send)}>
             <Text style={styles.buttonText}>回應評論</Text>
+            {isWriting && <ActivityIndicator testID="reply.sending" style={styles.sending} color="white" />}
           </Pressable>
         </View>
       </ScrollView>
@@ -166,8 +180,10 @@ const styles = StyleSheet.create({
     height: 45,
     borderRadius: 22.5,
     backgroundColor: primaryColor,
+    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
   buttonText: { color: 'white', fontSize: 16 },
+  sending: { marginLeft: 8 },
 });
