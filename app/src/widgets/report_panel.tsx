@@ -7,7 +7,7 @@
  *   {panel}   // last child of the host page
  */
 import { type ReactElement, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { black50, closeDialog, currentUser, primaryColor, primaryTextColor, showConfirmDialog } from '../common';
 import type { Comment } from '../model/comment';
@@ -50,6 +50,11 @@ export function useReportPanel(onRebuild: () => void): { startReport: (comment: 
     panelRef.current?.open();
   };
 
+  // Set at once on the first tap: a second "提交" while the report is being
+  // stored would store it twice.
+  const submitting = useRef(false);
+  const [isSubmitting, setIsSubmitting] = useState(false);
+
   const submit = async () => {
     await DatabaseHelper.reportOffense(
       new Offense({
@@ -70,6 +75,19 @@ export function useReportPanel(onRebuild: () => void): { startReport: (comment: 
     panelRef.current?.close();
   };
 
+  // A failed report leaves the panel open with the reason chosen, ready for another try.
+  const submitOnce = () => {
+    if (submitting.current) return;
+    submitting.current = true;
+    setIsSubmitting(true);
+    submit()
+      .catch(() => undefined)
+      .finally(() => {
+        submitting.current = false;
+        setIsSubmitting(false);
+      });
+  };
+
   const panel = (
     <SlidingUpPanel ref={panelRef} height={500}>
       <Text style={styles.title}>檢舉此內容</Text>
@@ -77,8 +95,9 @@ export function useReportPanel(onRebuild: () => void): { startReport: (comment: 
         {'協助我們了解這則內容有什麼問題。你會如\n何描述這則內容？'}
       </Text>
       <ReasonGroup selected={reportReason} onSelect={setReportReason} />
-      <Pressable testID="report.submit" style={styles.submit} onPress={() => submit().catch(() => undefined)}>
+      <Pressable testID="report.submit" style={styles.submit} onPress={submitOnce}>
         <Text style={styles.submitText}>提交</Text>
+        {isSubmitting && <ActivityIndicator testID="report.submitting" style={styles.submitting} color="white" />}
       </Pressable>
     </SlidingUpPanel>
   );
@@ -108,8 +127,10 @@ const styles = StyleSheet.create({
     height: 45,
     borderRadius: 22.5,
     backgroundColor: primaryColor,
+    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
   submitText: { color: 'white', fontSize: 16 },
+  submitting: { marginLeft: 8 },
 });

@@ -181,6 +181,33 @@ describe('review block on the book page', () => {
     expect(reports.map((r) => [r.reporterId, r.reason, r.isRead])).toEqual([[BOB, '暴力', false]]);
   });
 
+  it('stores one report for a double tap, and keeps the panel and its reason after a failed submission', async () => {
+    const book = await bookWithTwoReviews('暮色');
+    await actAs(backend, BOB);
+    await DatabaseHelper.unDislikeUser(BOB, ALICE);
+    renderApp('BookDetailPage', { book });
+    const aliceBlock = async () => (await screen.findAllByTestId('comment.block'))[1];
+    fireEvent.press(within(await aliceBlock()).getByTestId('comment.report'));
+    fireEvent.press(await screen.findByText('垃圾訊息'));
+
+    await backend.signOut();
+    fireEvent.press(screen.getByTestId('report.submit'));
+    expect(screen.getByTestId('report.submitting')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByTestId('report.submitting')).toBeNull());
+    expect(screen.queryByText('檢舉內容己提交！是否將此用戶設為黑名單？')).toBeNull();
+    const chosen = screen.getAllByTestId('report.reason').filter((r) => r.props.accessibilityState.selected);
+    expect(chosen.map((r) => within(r).getByText(/.+/).props.children)).toEqual(['垃圾訊息']);
+
+    await actAs(backend, BOB);
+    fireEvent.press(screen.getByTestId('report.submit'));
+    fireEvent.press(screen.getByTestId('report.submit'));
+    expect(await screen.findByText('檢舉內容己提交！是否將此用戶設為黑名單？')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('dialog.cancel'));
+    await actAs(backend, ADMIN);
+    const reports = await DatabaseHelper.getAllOffenses();
+    expect(reports.filter((r) => r.reason === '垃圾訊息').map((r) => r.reporterId)).toEqual([BOB]);
+  });
+
   it('keeps the report when the block question is cancelled, and unblocks on request', async () => {
     const book = await bookWithTwoReviews('晨霧');
     const bob = await actAs(backend, BOB);
