@@ -56,13 +56,21 @@ export function translateWords(n: number): string {
  * `closeDialog()` when its work is done, so a failing action keeps it open.
  */
 export function showConfirmDialog(title: string, action: () => void | Promise<void>): void {
+  // A second tap while the action's write is under way would run it twice
+  // (two deletions, two score corrections); after a failure it may run again.
+  let running = false;
+  const settle = () => {
+    running = false;
+  };
   const confirm = () => {
+    if (running) return;
+    running = true;
     // A failure is the action's own outcome (it shows no success toast and
     // does not close the dialog); it must not surface as an unhandled error.
     try {
-      Promise.resolve(action()).catch(() => undefined);
+      Promise.resolve(action()).catch(() => undefined).finally(settle);
     } catch {
-      // see above
+      settle();
     }
   };
   openDialog(

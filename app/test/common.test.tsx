@@ -126,6 +126,26 @@ describe('standard dialogs', () => {
     expect(screen.queryByTestId('dialog')).toBeNull();
   });
 
+  it('runs the action once while it is under way, and again after it failed', async () => {
+    renderApp('Splash');
+    let refuse: () => void = () => undefined;
+    const pending = jest.fn(
+      () =>
+        new Promise<void>((_, reject) => {
+          refuse = () => reject(new Error('write refused'));
+        }),
+    );
+    await open(() => showConfirmDialog('是否刪除此評論？', pending));
+    fireEvent.press(screen.getByText('確認'));
+    fireEvent.press(screen.getByText('確認'));
+    expect(pending).toHaveBeenCalledTimes(1);
+    await act(async () => refuse());
+    fireEvent.press(screen.getByText('確認'));
+    expect(pending).toHaveBeenCalledTimes(2);
+    await act(async () => refuse());
+    fireEvent.press(screen.getByText('取消'));
+  });
+
   it('closes when the action closes it; a message dialog closes on 確認', async () => {
     renderApp('Splash');
     await open(() =>
