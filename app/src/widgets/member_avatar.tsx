@@ -2,6 +2,7 @@
  * The member avatar and the author line built on it.
  *
  *   <MemberAvatar user={user} size={30} />   // undefined user: the default picture
+ *   <MemberAvatar user={user} size={80} textSize={30} />   // a page that states its initial's size
  *   <AuthorLine userId={review.userid} />    // avatar + current nickname, opens AccountPage
  *   const user = useMemberData(id);          // undefined while loading or after a failure
  */
@@ -33,7 +34,8 @@ export function useMemberData(userId: string): UserData | undefined {
   return loaded?.userId === userId ? loaded.user : undefined;
 }
 
-export function MemberAvatar({ user, size }: { user: UserData | undefined; size: number }) {
+/** Without `textSize` the initial is drawn at half the circle's size. */
+export function MemberAvatar({ user, size, textSize = size / 2 }: { user: UserData | undefined; size: number; textSize?: number }) {
   const circle = { width: size, height: size, borderRadius: size / 2 };
   if (user === undefined) {
     return <Image testID="avatar.default" source={defaultAvatar} style={circle} />;
@@ -43,7 +45,7 @@ export function MemberAvatar({ user, size }: { user: UserData | undefined; size:
   }
   return (
     <View testID="avatar.initial" style={[circle, styles.initialCircle]}>
-      <Text style={[styles.initial, { fontSize: size / 2 }]}>{firstGrapheme(user.nickname) || 'N'}</Text>
+      <Text style={[styles.initial, { fontSize: textSize }]}>{firstGrapheme(user.nickname) || 'N'}</Text>
     </View>
   );
 }

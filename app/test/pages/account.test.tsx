@@ -59,11 +59,11 @@ describe('AccountPage header', () => {
     expect(screen.getByTestId('titlebar.back')).toBeOnTheScreen();
   });
 
-  it('shows "N" for a member without photo and nickname', async () => {
+  it('shows "N" at text size 30 for a member without photo and nickname', async () => {
     await actAs(backend, ALICE);
     renderApp('AccountPage', { userId: CAROL });
     await screen.findByText('+ 關注');
-    expect(within(screen.getByTestId('avatar.initial')).getByText('N')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('avatar.initial')).getByText('N')).toHaveStyle({ fontSize: 30 });
   });
 });
 

@@ -15,4 +15,12 @@ describe('MemberAvatar', () => {
     expect(screen.getByTestId(testID)).toBeOnTheScreen();
     if (letter !== null) expect(screen.getByText(letter)).toBeOnTheScreen();
   });
+
+  it.each([
+    [30, undefined, 15],
+    [80, 30, 30],
+  ])('draws the initial of a %i circle with text size %p at %i', (size, textSize, fontSize) => {
+    render(<MemberAvatar user={new UserData({ nickname: '小明' })} size={size} textSize={textSize} />);
+    expect(screen.getByText('小')).toHaveStyle({ fontSize });
+  });
 });

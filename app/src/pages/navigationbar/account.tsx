@@ -110,7 +110,7 @@ export function AccountPage({ route, userId: tabUserId = '' }: Props) {
 
   const buildHeader = () => (
     <View style={styles.header}>
-      <MemberAvatar user={isSelf ? currentUser : shownUser} size={80} />
+      <MemberAvatar user={isSelf ? currentUser : shownUser} size={80} textSize={30} />
       <View style={styles.headerRight}>
         <View style={styles.nameLine}>
           <Text testID="account.nickname" style={styles.nickname} numberOfLines={1}>
