@@ -409,7 +409,17 @@ class LoginPageState {
 
   async toggleRemember(): Promise<void> {
     const next = !(this.rememberAccount ?? false);
-    await writeBoolPreference('isSavePassword', next);
+    try {
+      await writeBoolPreference('isSavePassword', next);
+    } catch {
+      showToast('記住帳號設定儲存失敗！');
+      // The switch shows what the next start will read; if even that cannot be read, it stays as it was.
+      const stored = await readBoolPreference('isSavePassword').catch(() => this.rememberAccount);
+      this.update(() => {
+        this.rememberAccount = stored;
+      });
+      return;
+    }
     this.update(() => {
       this.rememberAccount = next;
     });

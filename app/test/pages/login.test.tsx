@@ -190,6 +190,18 @@ describe('LoginPage remember switch and silent sign-in', () => {
     expect(await AsyncStorage.getItem('isSavePassword')).toBe('false');
   });
 
+  it('says so when the switch cannot be stored, and keeps showing the stored value', async () => {
+    await AsyncStorage.setItem('isSavePassword', 'true');
+    renderApp('LoginPage');
+    await screen.findByTestId('login.remember.on');
+    // Once only: the storage is the package's own test double, which keeps working afterwards.
+    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('storage full'));
+    fireEvent.press(screen.getByTestId('login.remember'));
+    expect(await screen.findByText('記住帳號設定儲存失敗！')).toBeOnTheScreen();
+    expect(screen.getByTestId('login.remember.on')).toBeOnTheScreen();
+    expect(await AsyncStorage.getItem('isSavePassword')).toBe('true');
+  });
+
   it.each([
     ['opens the home page without a tap', true, COMPLETE, 'HomePage'],
     ['does nothing with the switch off', false, COMPLETE, 'LoginPage'],
