@@ -19,6 +19,7 @@ import { showToast } from '../platform/toast';
 import { formatDate } from '../util/date_format';
 import { DatabaseHelper } from '../util/database_helper';
 import { AuthorLine } from './member_avatar';
+import { sendOnce } from './sent_reactions';
 import { ReadOnlyStars } from './stars';
 
 export const BLOCKED_TEXT = '此用戶發言己屏蔽';
@@ -71,20 +72,19 @@ export function CommentBlock({ comment, showBook, onRebuild, onReport }: Props) 
   const keptByMe = comment.favorite.includes(me);
 
   const react = (write: (commentId: string, memberId: string) => Promise<void>) => async () => {
-    if (likedByMe || dislikedByMe) {
+    // Also when this block sent a reaction the loaded review does not show yet.
+    if (likedByMe || dislikedByMe || !(await sendOnce(comment, 'reacted', () => write(comment.id, me)))) {
       showToast('您己經評價過了！');
       return;
     }
-    await write(comment.id, me);
     showToast('己送出評價！');
     onRebuild();
   };
   const keep = async () => {
-    if (keptByMe) {
+    if (keptByMe || !(await sendOnce(comment, 'kept', () => DatabaseHelper.addFavoriteComments(comment.id, me)))) {
       showToast('您己經加入收藏！');
       return;
     }
-    await DatabaseHelper.addFavoriteComments(comment.id, me);
     showToast('己加入收藏！');
     onRebuild();
   };

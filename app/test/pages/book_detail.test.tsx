@@ -181,6 +181,18 @@ describe('review block on the book page', () => {
     expect(reports.map((r) => [r.reporterId, r.reason, r.isRead])).toEqual([[BOB, '暴力', false]]);
   });
 
+  it('takes a like and a quick dislike before the reload as one reaction', async () => {
+    const book = await bookWithTwoReviews('急雨');
+    await actAs(backend, BOB);
+    renderApp('BookDetailPage', { book });
+    const aliceBlock = async () => (await screen.findAllByTestId('comment.block'))[1];
+    fireEvent.press(within(await aliceBlock()).getByTestId('comment.like'));
+    fireEvent.press(within(await aliceBlock()).getByTestId('comment.dislike'));
+    await waitFor(async () => expect(within(await aliceBlock()).getByTestId('comment.like.count')).toHaveTextContent('1'));
+    const [stored] = (await DatabaseHelper.getCommentsByBookId(book.id)).filter((c) => c.userid === ALICE);
+    expect([stored.liked, stored.disliked]).toEqual([[BOB], []]);
+  });
+
   it('stores one report for a double tap, and keeps the panel and its reason after a failed submission', async () => {
     const book = await bookWithTwoReviews('暮色');
     await actAs(backend, BOB);

@@ -1,7 +1,9 @@
 import { parseWords, splitTags } from '../../src/pages/mainmenu/book_input';
 import { openableUrl } from '../../src/platform/open_url';
 import { formatDate } from '../../src/util/date_format';
+import { Comment } from '../../src/model/comment';
 import { firstGrapheme } from '../../src/widgets/first_grapheme';
+import { sendOnce } from '../../src/widgets/sent_reactions';
 import { ratingAt, starFill } from '../../src/widgets/stars';
 
 describe('firstGrapheme', () => {
@@ -83,5 +85,18 @@ describe('formatDate', () => {
     expect(formatDate(midnight, 'yyyy-MM-dd hh:mm:ss a')).toBe('2023-05-04 12:05:00 AM');
     expect(formatDate(afternoon, 'yyyy-MM-dd HH:mm')).toBe('2023-05-04 15:07');
     expect(formatDate(midnight, 'yyyy-MM-dd-kk-mm')).toBe('2023-05-04-24-05');
+  });
+});
+
+describe('sendOnce', () => {
+  it('writes a reaction once per loaded review, again after a failure, and apart from a keep', async () => {
+    const loaded = new Comment({ id: 'c1' });
+    const write = jest.fn(async () => undefined);
+    await expect(sendOnce(loaded, 'reacted', () => Promise.reject(new Error('refused')))).rejects.toThrow('refused');
+    expect(await sendOnce(loaded, 'reacted', write)).toBe(true);
+    expect(await sendOnce(loaded, 'reacted', write)).toBe(false);
+    expect(await sendOnce(loaded, 'kept', write)).toBe(true);
+    expect(await sendOnce(new Comment({ id: 'c1' }), 'reacted', write)).toBe(true);
+    expect(write).toHaveBeenCalledTimes(3);
   });
 });

@@ -10,6 +10,7 @@ import { formatDate } from '../../util/date_format';
 import { DatabaseHelper } from '../../util/database_helper';
 import { BLOCKED_TEXT } from '../../widgets/comment_block';
 import { AuthorLine } from '../../widgets/member_avatar';
+import { sendOnce } from '../../widgets/sent_reactions';
 import { ReadOnlyStars } from '../../widgets/stars';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -53,20 +54,19 @@ export function AccountCommentEntry({
   const keptByMe = review.favorite.includes(me);
 
   const react = (write: (reviewId: string, memberId: string) => Promise<void>) => async () => {
-    if (likedByMe || dislikedByMe) {
+    // Also when this block sent a reaction the loaded review does not show yet.
+    if (likedByMe || dislikedByMe || !(await sendOnce(review, 'reacted', () => write(review.id, me)))) {
       showToast('您己經評價過了！');
       return;
     }
-    await write(review.id, me);
     showToast('己送出評價！');
     onRebuild();
   };
   const keep = async () => {
-    if (keptByMe) {
+    if (keptByMe || !(await sendOnce(review, 'kept', () => DatabaseHelper.addFavoriteComments(review.id, me)))) {
       showToast('您己經加入收藏！');
       return;
     }
-    await DatabaseHelper.addFavoriteComments(review.id, me);
     showToast('己加入收藏！');
     onRebuild();
   };
