@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useState } from 'react';
+import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { primaryColor } from '../colors';
+import { fitTitle } from './title_fit';
 
 type Props = {
   title: string;
@@ -12,12 +13,32 @@ type Props = {
   right?: ReactNode;
 };
 
-/** The pages' title bar: centred white title on the primary colour. */
+// The arrow's 24 px icon inside 16 px of touch padding on each side.
+const BACK_WIDTH = 56;
+// What the right end reserves until its actions have been measured.
+const RIGHT_GUESS = 56;
+
+/**
+ * The pages' title bar: centred white title on the primary colour. The title
+ * keeps clear of the sides by the width of whichever side holds more, the same
+ * on both sides so that it stays centred; a long title first gets a smaller
+ * font, then an ellipsis.
+ */
 export function TitleBar({ title, onBack, right }: Props) {
+  const [barWidth, setBarWidth] = useState<number | null>(null);
+  const [rightWidth, setRightWidth] = useState<number | null>(null);
+  const hasRight = right != null && right !== false;
+  const { sidePadding, fontSize } = fitTitle({
+    title,
+    barWidth,
+    leftWidth: onBack ? BACK_WIDTH : 0,
+    rightWidth: hasRight ? (rightWidth ?? RIGHT_GUESS) : 0,
+  });
+  const measure = (set: (width: number) => void) => (event: LayoutChangeEvent) => set(event.nativeEvent.layout.width);
   return (
-    <View style={styles.bar}>
-      <View style={styles.titleLayer} pointerEvents="none">
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+    <View style={styles.bar} onLayout={measure(setBarWidth)} testID="titlebar">
+      <View style={[styles.titleLayer, { paddingHorizontal: sidePadding }]} pointerEvents="none" testID="titlebar.titleArea">
+        <Text style={[styles.title, { fontSize }]} numberOfLines={1} accessibilityRole="header" testID="titlebar.title">
           {title}
         </Text>
       </View>
@@ -28,7 +49,11 @@ export function TitleBar({ title, onBack, right }: Props) {
           </Pressable>
         ) : null}
       </View>
-      <View style={[styles.side, styles.right]}>{right}</View>
+      {hasRight ? (
+        <View style={[styles.side, styles.right]} onLayout={measure(setRightWidth)} testID="titlebar.right">
+          {right}
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -44,14 +69,13 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   // The title spans the whole bar so it stays centred whatever the sides hold.
-  titleLayer: { ...StyleSheet.absoluteFill, justifyContent: 'center', paddingHorizontal: 64 },
+  titleLayer: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
   title: {
     textAlign: 'center',
     color: '#FFFFFF',
-    fontSize: 20,
     fontWeight: '500',
   },
-  side: { flexDirection: 'row', alignItems: 'center', minWidth: 56, height: '100%' },
+  side: { flexDirection: 'row', alignItems: 'center', height: '100%' },
   right: { justifyContent: 'flex-end', paddingRight: 8 },
   icon: { padding: 16 },
 });
