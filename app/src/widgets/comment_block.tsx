@@ -72,8 +72,8 @@ export function CommentBlock({ comment, showBook, onRebuild, onReport }: Props) 
   const keptByMe = comment.favorite.includes(me);
 
   const react = (write: (commentId: string, memberId: string) => Promise<void>) => async () => {
-    // Also when this block sent a reaction the loaded review does not show yet.
-    if (likedByMe || dislikedByMe || !(await sendOnce(comment, 'reacted', () => write(comment.id, me)))) {
+    // Also when a reaction the loaded review does not show yet was sent.
+    if (likedByMe || dislikedByMe || !(await sendOnce('reaction', comment.id, me, () => write(comment.id, me)))) {
       showToast('您己經評價過了！');
       return;
     }
@@ -81,7 +81,7 @@ export function CommentBlock({ comment, showBook, onRebuild, onReport }: Props) 
     onRebuild();
   };
   const keep = async () => {
-    if (keptByMe || !(await sendOnce(comment, 'kept', () => DatabaseHelper.addFavoriteComments(comment.id, me)))) {
+    if (keptByMe || !(await sendOnce('keep', comment.id, me, () => DatabaseHelper.addFavoriteComments(comment.id, me)))) {
       showToast('您己經加入收藏！');
       return;
     }

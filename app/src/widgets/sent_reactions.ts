@@ -1,28 +1,29 @@
-import type { Comment } from '../model/comment';
+/**
+ * Reactions to reviews sent from this device. A review block decides from the
+ * review as loaded, which does not hold the member's new like until a reload
+ * that started after the write: without this a like followed quickly by a
+ * dislike would store both, and a second tap would repeat the write.
+ */
+type Kind = 'reaction' | 'keep';
+
+// A like or dislike cannot be taken back, so one stored stays counted.
+const reacted = new Set<string>();
+const writing = new Set<string>();
 
 /**
- * What the signed-in member has sent for a review since it was loaded. A
- * review block decides from the review as loaded, which does not hold the
- * member's new like or keep until the host loads it again: without this a
- * like followed quickly by a dislike would store both. Keyed by the loaded
- * object, so a reload starts afresh.
+ * Runs `write` unless the same kind is being written for the member and the
+ * review, or (for a like or dislike) was stored already; false when it did not.
  */
-type Sent = { reacted: boolean; kept: boolean };
-
-const sent = new WeakMap<Comment, Sent>();
-
-/** Marks `kind` as sent for the review while `write` runs; false (and nothing written) when it already was. */
-export async function sendOnce(review: Comment, kind: keyof Sent, write: () => Promise<void>): Promise<boolean> {
-  const entry = sent.get(review) ?? { reacted: false, kept: false };
-  sent.set(review, entry);
-  if (entry[kind]) return false;
-  entry[kind] = true;
+export async function sendOnce(kind: Kind, reviewId: string, memberId: string, write: () => Promise<void>): Promise<boolean> {
+  const key = JSON.stringify([memberId, reviewId]);
+  const flight = JSON.stringify([kind, memberId, reviewId]);
+  if (writing.has(flight) || (kind === 'reaction' && reacted.has(key))) return false;
+  writing.add(flight);
   try {
     await write();
-  } catch (error) {
-    // Not stored, so the member may try again.
-    entry[kind] = false;
-    throw error;
+    if (kind === 'reaction') reacted.add(key);
+  } finally {
+    writing.delete(flight);
   }
   return true;
 }

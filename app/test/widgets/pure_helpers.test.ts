@@ -1,7 +1,6 @@
 import { parseWords, splitTags } from '../../src/pages/mainmenu/book_input';
 import { openableUrl } from '../../src/platform/open_url';
 import { formatDate } from '../../src/util/date_format';
-import { Comment } from '../../src/model/comment';
 import { firstGrapheme } from '../../src/widgets/first_grapheme';
 import { sendOnce } from '../../src/widgets/sent_reactions';
 import { ratingAt, starFill } from '../../src/widgets/stars';
@@ -89,14 +88,24 @@ describe('formatDate', () => {
 });
 
 describe('sendOnce', () => {
-  it('writes a reaction once per loaded review, again after a failure, and apart from a keep', async () => {
-    const loaded = new Comment({ id: 'c1' });
-    const write = jest.fn(async () => undefined);
-    await expect(sendOnce(loaded, 'reacted', () => Promise.reject(new Error('refused')))).rejects.toThrow('refused');
-    expect(await sendOnce(loaded, 'reacted', write)).toBe(true);
-    expect(await sendOnce(loaded, 'reacted', write)).toBe(false);
-    expect(await sendOnce(loaded, 'kept', write)).toBe(true);
-    expect(await sendOnce(new Comment({ id: 'c1' }), 'reacted', write)).toBe(true);
-    expect(write).toHaveBeenCalledTimes(3);
+  const written = () => Promise.resolve();
+  const refused = () => Promise.reject(new Error('refused'));
+
+  it('stores one like or dislike per member and review, again after a failure', async () => {
+    await expect(sendOnce('reaction', 'r1', 'amy', refused)).rejects.toThrow('refused');
+    expect(await sendOnce('reaction', 'r1', 'amy', written)).toBe(true);
+    expect(await sendOnce('reaction', 'r1', 'amy', written)).toBe(false);
+    expect(await sendOnce('reaction', 'r1', 'ben', written)).toBe(true);
+    expect(await sendOnce('reaction', 'r2', 'amy', written)).toBe(true);
+  });
+
+  it('ignores a second keep only while the first is being written, so a removed keep can be made again', async () => {
+    let finish: () => void = () => undefined;
+    const first = sendOnce('keep', 'r3', 'amy', () => new Promise<void>((resolve) => (finish = resolve)));
+    expect(await sendOnce('keep', 'r3', 'amy', written)).toBe(false);
+    expect(await sendOnce('reaction', 'r3', 'amy', written)).toBe(true);
+    finish();
+    expect(await first).toBe(true);
+    expect(await sendOnce('keep', 'r3', 'amy', written)).toBe(true);
   });
 });

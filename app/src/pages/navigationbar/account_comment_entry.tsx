@@ -54,8 +54,8 @@ export function AccountCommentEntry({
   const keptByMe = review.favorite.includes(me);
 
   const react = (write: (reviewId: string, memberId: string) => Promise<void>) => async () => {
-    // Also when this block sent a reaction the loaded review does not show yet.
-    if (likedByMe || dislikedByMe || !(await sendOnce(review, 'reacted', () => write(review.id, me)))) {
+    // Also when a reaction the loaded review does not show yet was sent.
+    if (likedByMe || dislikedByMe || !(await sendOnce('reaction', review.id, me, () => write(review.id, me)))) {
       showToast('您己經評價過了！');
       return;
     }
@@ -63,7 +63,7 @@ export function AccountCommentEntry({
     onRebuild();
   };
   const keep = async () => {
-    if (keptByMe || !(await sendOnce(review, 'kept', () => DatabaseHelper.addFavoriteComments(review.id, me)))) {
+    if (keptByMe || !(await sendOnce('keep', review.id, me, () => DatabaseHelper.addFavoriteComments(review.id, me)))) {
       showToast('您己經加入收藏！');
       return;
     }
