@@ -71,6 +71,8 @@ describe('BookDetailPage', () => {
     await actAs(backend, BOB);
     renderApp('BookDetailPage', { book });
     fireEvent.press(screen.getByTestId('book.like'));
+    // A tap while the like is being stored changes nothing.
+    fireEvent.press(screen.getByTestId('book.dislike'));
     expect(await screen.findByText('己送出評價！')).toBeOnTheScreen();
     expect(within(screen.getByTestId('book.like')).getByText('1')).toBeOnTheScreen();
 

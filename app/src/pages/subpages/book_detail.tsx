@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CATEGORY, black10, black50, black80, closeDialog, currentUser, isAdmin, primaryColor, primaryTextColor, showConfirmDialog } from '../../common';
@@ -89,13 +89,22 @@ export function BookDetailPage({ route, navigation }: Props) {
   }, [rebuild]);
 
   const me = currentUser.id;
+  // The book shows the member's reaction only once its write returns; a tap
+  // meanwhile would store a like and a dislike.
+  const reacting = useRef(false);
   const react = async (kind: 'liked' | 'disliked') => {
+    if (reacting.current) return;
     if (book.liked.includes(me) || book.disliked.includes(me)) {
       showToast('您己經評價過了！');
       return;
     }
-    if (kind === 'liked') await DatabaseHelper.likeBook(book.id, me);
-    else await DatabaseHelper.dislikeBook(book.id, me);
+    reacting.current = true;
+    try {
+      if (kind === 'liked') await DatabaseHelper.likeBook(book.id, me);
+      else await DatabaseHelper.dislikeBook(book.id, me);
+    } finally {
+      reacting.current = false;
+    }
     book[kind].push(me);
     showToast('己送出評價！');
     rebuild();
@@ -190,14 +199,14 @@ export function BookDetailPage({ route, navigation }: Props) {
             icon={<MaterialIcons name={book.liked.includes(me) ? 'thumb-up' : 'thumb-up-off-alt'} size={20} color={black50} />}
             label={String(book.liked.length)}
             accessibilityLabel={`讚 ${book.liked.length}`}
-            onPress={quietly(() => react('liked'))}
+            onPress={() => quietly(() => react('liked'))()}
           />
           <Action
             testID="book.dislike"
             icon={<MaterialIcons name={book.disliked.includes(me) ? 'thumb-down' : 'thumb-down-off-alt'} size={20} color={black50} />}
             label={String(book.disliked.length)}
             accessibilityLabel={`倒讚 ${book.disliked.length}`}
-            onPress={quietly(() => react('disliked'))}
+            onPress={() => quietly(() => react('disliked'))()}
           />
           <Action
             testID="book.review"
