@@ -3,7 +3,6 @@
  */
 // The browser's local copy, run in a real Chromium: what it keeps must
 // survive a reload of the page and be replaced whole by the next full read.
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -12,12 +11,9 @@ import path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import ts from 'typescript';
 
-const SOURCE = path.resolve(__dirname, '../../src/platform/local_copy/device.web.ts');
+import { CHROMIUM_ARGS, findChromium } from '../../../scripts/chromium.mjs';
 
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
+const SOURCE = path.resolve(__dirname, '../../src/platform/local_copy/device.web.ts');
 
 let server: Server;
 let browser: Browser;
@@ -39,7 +35,7 @@ beforeAll(async () => {
   browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: CHROMIUM_ARGS,
   });
   page = await (await browser.newContext()).newPage();
 });
