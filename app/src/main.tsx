@@ -6,6 +6,7 @@ import { AppShell } from './app_shell';
 import { initFirebase } from './platform/firebase';
 import { lockPortrait } from './platform/orientation';
 import { hideSystemBars } from './platform/system_bars';
+import { installTextFieldFocusStyle } from './platform/text_field_focus';
 
 /** The root component: portrait only, no system bars, the splash screen first. */
 export function MyApp() {
@@ -27,5 +28,6 @@ export function MyApp() {
  */
 export function main(): void {
   initFirebase();
+  installTextFieldFocusStyle();
   registerRootComponent(MyApp);
 }

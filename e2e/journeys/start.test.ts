@@ -40,8 +40,14 @@ test('the app opens on the splash logo, then hands over to the login page', asyn
   await page.keyboard.type('reader@example.com');
   const focusedTag = () => page.evaluate(() => document.activeElement?.tagName ?? '');
   assert.equal(await focusedTag(), 'INPUT');
+  // The focused field shows no browser focus ring; its underline takes the theme colour instead.
+  const underline = () =>
+    email.evaluate((input) => ({ outline: getComputedStyle(input).outlineStyle, line: getComputedStyle(input.parentElement!).borderBottomColor }));
+  assert.deepEqual(await underline(), { outline: 'none', line: 'rgb(75, 185, 183)' });
+  await screenshot(page, 'start', '2b-login-focused');
   await page.touchscreen.tap(20, 20);
   assert.notEqual(await focusedTag(), 'INPUT', 'the tap on empty space left the field focused');
+  assert.notEqual((await underline()).line, 'rgb(75, 185, 183)', 'the underline kept the focus colour');
   await page.getByTestId('login.tab.register').tap();
   await page.getByTestId('register.submit').waitFor({ state: 'visible', timeout: 5_000 });
 });

@@ -1,0 +1,23 @@
+import { primaryTextColor } from '../colors';
+
+const STYLE_ID = 'text-field-focus';
+
+// The browser's own focus ring is a thick black frame around the whole field,
+// at odds with the forms' thin underlines and frames; the field's own line
+// takes the theme colour instead. A field drawn without a line (the search
+// bars) keeps only its caret, and one whose underline belongs to the row
+// around it (the login fields) lights that row's bottom line. The colour wins
+// over the fields' own styles, inline ones included, only while focused.
+const CSS = `
+input:focus, textarea:focus { outline: none; border-color: ${primaryTextColor} !important; }
+:has(> input:focus, > textarea:focus) { border-bottom-color: ${primaryTextColor} !important; }
+`;
+
+/** Adds the text fields' focus style to the page, once. */
+export function installTextFieldFocusStyle(): void {
+  if (document.getElementById(STYLE_ID)) return;
+  const style = document.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = CSS;
+  document.head.appendChild(style);
+}
