@@ -19,7 +19,7 @@ import { showToast } from '../platform/toast';
 import { formatDate } from '../util/date_format';
 import { DatabaseHelper } from '../util/database_helper';
 import { AuthorLine } from './member_avatar';
-import { sendOnce } from './sent_reactions';
+import { type ReactionKind, sendKeep, sendReaction } from './sent_reactions';
 import { ReadOnlyStars } from './stars';
 
 export const BLOCKED_TEXT = '此用戶發言己屏蔽';
@@ -71,9 +71,11 @@ export function CommentBlock({ comment, showBook, onRebuild, onReport }: Props) 
   const dislikedByMe = comment.disliked.includes(me);
   const keptByMe = comment.favorite.includes(me);
 
-  const react = (write: (commentId: string, memberId: string) => Promise<void>) => async () => {
-    // Also when a reaction the loaded review does not show yet was sent.
-    if (likedByMe || dislikedByMe || !(await sendOnce('reaction', comment.id, me, () => write(comment.id, me)))) {
+  const react = (reaction: ReactionKind, write: (id: string, memberId: string) => Promise<void>) => async () => {
+    const outcome =
+      likedByMe || dislikedByMe ? 'refused' : await sendReaction(reaction, comment.id, me, () => write(comment.id, me));
+    if (outcome === 'busy') return;
+    if (outcome === 'refused') {
       showToast('您己經評價過了！');
       return;
     }
@@ -81,14 +83,17 @@ export function CommentBlock({ comment, showBook, onRebuild, onReport }: Props) 
     onRebuild();
   };
   const keep = async () => {
-    if (keptByMe || !(await sendOnce('keep', comment.id, me, () => DatabaseHelper.addFavoriteComments(comment.id, me)))) {
+    if (keptByMe) {
       showToast('您己經加入收藏！');
       return;
     }
+    if ((await sendKeep(comment.id, me, () => DatabaseHelper.addFavoriteComments(comment.id, me))) === 'busy') return;
     showToast('己加入收藏！');
     onRebuild();
   };
   const openReplies = () => {
+    // A second tap would land on the replies page already opened.
+    if (!navigation.isFocused()) return;
     console.log('Goto reply!');
     const unsubscribe = navigation.addListener('focus', () => {
       unsubscribe();
@@ -104,7 +109,8 @@ export function CommentBlock({ comment, showBook, onRebuild, onReport }: Props) 
     });
   const openBook = async () => {
     const book = await DatabaseHelper.getBookByBookId(comment.bookid);
-    navigation.push('BookDetailPage', { book });
+    // Each tap loads the book; only the first arrival opens it.
+    if (navigation.isFocused()) navigation.push('BookDetailPage', { book });
   };
 
   // A failed write shows nothing: its success toast simply does not appear.
@@ -142,14 +148,14 @@ export function CommentBlock({ comment, showBook, onRebuild, onReport }: Props) 
           label="讚"
           icon={<MaterialIcons name={likedByMe ? 'thumb-up' : 'thumb-up-off-alt'} size={18} color={iconColor} />}
           count={comment.liked.length}
-          onPress={quietly(react((id, member) => DatabaseHelper.likeComments(id, member)))}
+          onPress={quietly(react('like', (id, member) => DatabaseHelper.likeComments(id, member)))}
         />
         <Reaction
           testID="comment.dislike"
           label="倒讚"
           icon={<MaterialIcons name={dislikedByMe ? 'thumb-down' : 'thumb-down-off-alt'} size={18} color={iconColor} />}
           count={comment.disliked.length}
-          onPress={quietly(react((id, member) => DatabaseHelper.dislikeComments(id, member)))}
+          onPress={quietly(react('dislike', (id, member) => DatabaseHelper.dislikeComments(id, member)))}
         />
         <Reaction
           testID="comment.keep"

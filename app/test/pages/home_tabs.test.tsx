@@ -153,8 +153,12 @@ describe('comments tab', () => {
     fireEvent.press(screen.getByTestId('titlebar.back'));
     await waitFor(() => expect(app.currentRoute()?.name).toBe('HomePage'));
 
+    // A double tap opens the book once.
+    fireEvent.press(within(byText('B 評雙評')).getByTestId('comment.body'));
     fireEvent.press(within(byText('B 評雙評')).getByTestId('comment.body'));
     await waitFor(() => expect(app.currentRoute()?.name).toBe('BookDetailPage'));
     expect((app.currentRoute()?.params as { book: { name: string } }).book.name).toBe('雙評');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(app.stackRoutes()).toEqual(['HomePage', 'BookDetailPage']);
   });
 });

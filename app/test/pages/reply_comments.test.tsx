@@ -93,10 +93,15 @@ describe('ReplyCommentsPage', () => {
     );
   });
 
-  it('sends one reply for a double tap', async () => {
+  it('opens once and sends one reply for a double tap', async () => {
     const { book, review } = await aliceReview('雙城');
     await actAs(backend, BOB);
-    const app = await openReplies(book.id);
+    const app = renderApp('BookDetailPage', { book: await DatabaseHelper.getBookByBookId(book.id) });
+    const replies = await screen.findByTestId('comment.replies');
+    fireEvent.press(replies);
+    fireEvent.press(replies);
+    await screen.findByText('回應內容');
+    expect(app.stackRoutes()).toEqual(['BookDetailPage', 'ReplyCommentsPage']);
     fireEvent.changeText(screen.getByTestId('reply.text'), '好書');
     fireEvent.press(screen.getByTestId('reply.send'));
     fireEvent.press(screen.getByTestId('reply.send'));

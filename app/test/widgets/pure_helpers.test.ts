@@ -2,7 +2,7 @@ import { parseWords, splitTags } from '../../src/pages/mainmenu/book_input';
 import { openableUrl } from '../../src/platform/open_url';
 import { formatDate } from '../../src/util/date_format';
 import { firstGrapheme } from '../../src/widgets/first_grapheme';
-import { sendOnce } from '../../src/widgets/sent_reactions';
+import { sendKeep, sendReaction } from '../../src/widgets/sent_reactions';
 import { ratingAt, starFill } from '../../src/widgets/stars';
 
 describe('firstGrapheme', () => {
@@ -87,25 +87,33 @@ describe('formatDate', () => {
   });
 });
 
-describe('sendOnce', () => {
+describe('reactions sent', () => {
   const written = () => Promise.resolve();
   const refused = () => Promise.reject(new Error('refused'));
+  const held = () => {
+    let finish: () => void = () => undefined;
+    return { write: () => new Promise<void>((resolve) => (finish = resolve)), finish: () => finish() };
+  };
 
-  it('stores one like or dislike per member and review, again after a failure', async () => {
-    await expect(sendOnce('reaction', 'r1', 'amy', refused)).rejects.toThrow('refused');
-    expect(await sendOnce('reaction', 'r1', 'amy', written)).toBe(true);
-    expect(await sendOnce('reaction', 'r1', 'amy', written)).toBe(false);
-    expect(await sendOnce('reaction', 'r1', 'ben', written)).toBe(true);
-    expect(await sendOnce('reaction', 'r2', 'amy', written)).toBe(true);
+  it('refuses the other reaction once one is stored, and repeats the same one', async () => {
+    await expect(sendReaction('like', 'r1', 'amy', refused)).rejects.toThrow('refused');
+    expect(await sendReaction('dislike', 'r1', 'amy', written)).toBe('sent');
+    expect(await sendReaction('dislike', 'r1', 'amy', written)).toBe('sent');
+    expect(await sendReaction('like', 'r1', 'amy', written)).toBe('refused');
+    expect(await sendReaction('like', 'r1', 'ben', written)).toBe('sent');
+    expect(await sendReaction('like', 'r2', 'amy', written)).toBe('sent');
   });
 
-  it('ignores a second keep only while the first is being written, so a removed keep can be made again', async () => {
-    let finish: () => void = () => undefined;
-    const first = sendOnce('keep', 'r3', 'amy', () => new Promise<void>((resolve) => (finish = resolve)));
-    expect(await sendOnce('keep', 'r3', 'amy', written)).toBe(false);
-    expect(await sendOnce('reaction', 'r3', 'amy', written)).toBe(true);
-    finish();
-    expect(await first).toBe(true);
-    expect(await sendOnce('keep', 'r3', 'amy', written)).toBe(true);
+  it('holds back a second tap while the first is being written, a keep apart from a reaction', async () => {
+    const like = held();
+    const keep = held();
+    const liking = sendReaction('like', 'r3', 'amy', like.write);
+    const keeping = sendKeep('r3', 'amy', keep.write);
+    expect(await sendReaction('dislike', 'r3', 'amy', written)).toBe('busy');
+    expect(await sendKeep('r3', 'amy', written)).toBe('busy');
+    like.finish();
+    keep.finish();
+    expect([await liking, await keeping]).toEqual(['sent', 'sent']);
+    expect(await sendKeep('r3', 'amy', written)).toBe('sent');
   });
 });

@@ -10,7 +10,7 @@ import { formatDate } from '../../util/date_format';
 import { DatabaseHelper } from '../../util/database_helper';
 import { BLOCKED_TEXT } from '../../widgets/comment_block';
 import { AuthorLine } from '../../widgets/member_avatar';
-import { sendOnce } from '../../widgets/sent_reactions';
+import { type ReactionKind, sendKeep, sendReaction } from '../../widgets/sent_reactions';
 import { ReadOnlyStars } from '../../widgets/stars';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -53,9 +53,11 @@ export function AccountCommentEntry({
   const dislikedByMe = review.disliked.includes(me);
   const keptByMe = review.favorite.includes(me);
 
-  const react = (write: (reviewId: string, memberId: string) => Promise<void>) => async () => {
-    // Also when a reaction the loaded review does not show yet was sent.
-    if (likedByMe || dislikedByMe || !(await sendOnce('reaction', review.id, me, () => write(review.id, me)))) {
+  const react = (reaction: ReactionKind, write: (id: string, memberId: string) => Promise<void>) => async () => {
+    const outcome =
+      likedByMe || dislikedByMe ? 'refused' : await sendReaction(reaction, review.id, me, () => write(review.id, me));
+    if (outcome === 'busy') return;
+    if (outcome === 'refused') {
       showToast('您己經評價過了！');
       return;
     }
@@ -63,10 +65,11 @@ export function AccountCommentEntry({
     onRebuild();
   };
   const keep = async () => {
-    if (keptByMe || !(await sendOnce('keep', review.id, me, () => DatabaseHelper.addFavoriteComments(review.id, me)))) {
+    if (keptByMe) {
       showToast('您己經加入收藏！');
       return;
     }
+    if ((await sendKeep(review.id, me, () => DatabaseHelper.addFavoriteComments(review.id, me))) === 'busy') return;
     showToast('己加入收藏！');
     onRebuild();
   };
@@ -105,13 +108,13 @@ export function AccountCommentEntry({
           testID="account.comment.like"
           icon={likedByMe ? 'thumb-up' : 'thumb-up-off-alt'}
           text={review.liked.length}
-          onPress={quietly(react((id, member) => DatabaseHelper.likeComments(id, member)))}
+          onPress={quietly(react('like', (id, member) => DatabaseHelper.likeComments(id, member)))}
         />
         <Action
           testID="account.comment.dislike"
           icon={dislikedByMe ? 'thumb-down' : 'thumb-down-off-alt'}
           text={review.disliked.length}
-          onPress={quietly(react((id, member) => DatabaseHelper.dislikeComments(id, member)))}
+          onPress={quietly(react('dislike', (id, member) => DatabaseHelper.dislikeComments(id, member)))}
         />
         <Action
           testID="account.comment.keep"
