@@ -70,7 +70,8 @@ export function AuthorLine({
   const navigation = useAppNavigation();
   const user = useMemberData(userId);
   const open = () => {
-    if (userId !== currentUser.id) navigation.push('AccountPage', { userId });
+    // Not after the first of a double tap has opened the page.
+    if (userId !== currentUser.id && navigation.isFocused()) navigation.push('AccountPage', { userId });
   };
   return (
     <Pressable testID="author.line" style={styles.line} onPress={open}>

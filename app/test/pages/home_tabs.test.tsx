@@ -147,9 +147,12 @@ describe('comments tab', () => {
     await waitFor(() => expect(within(authorLine('B 評雙評')).getByText('Bob')).toBeOnTheScreen());
     fireEvent.press(authorLine('B 評雙評'));
     expect(app.stackRoutes()).toEqual(['HomePage']);
-    fireEvent.press(authorLine('A 評單評'));
+    const aliceLine = authorLine('A 評單評');
+    fireEvent.press(aliceLine);
+    fireEvent.press(aliceLine);
     await waitFor(() => expect(app.currentRoute()?.name).toBe('AccountPage'));
     expect(app.currentRoute()?.params).toEqual({ userId: ALICE });
+    expect(app.stackRoutes()).toEqual(['HomePage', 'AccountPage']);
     fireEvent.press(screen.getByTestId('titlebar.back'));
     await waitFor(() => expect(app.currentRoute()?.name).toBe('HomePage'));
 

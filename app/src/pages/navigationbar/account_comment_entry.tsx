@@ -75,7 +75,8 @@ export function AccountCommentEntry({
   };
   const openBook = async () => {
     const book = await DatabaseHelper.getBookByBookId(review.bookid);
-    navigation.push('BookDetailPage', { book });
+    // Each tap loads the book; only the first arrival opens it.
+    if (navigation.isFocused()) navigation.push('BookDetailPage', { book });
   };
   const remove = () =>
     showConfirmDialog('是否刪除此評論？', async () => {
