@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { black80 } from '../../common';
 import { type Message, MESSAGE_TYPES } from '../../model/message';
@@ -51,13 +51,14 @@ export function MessageListPage() {
     <ManagementFrame title="會員意見">
       <FilterRows label="問題類型" labels={MESSAGE_TYPES} value={messageType} onChange={choose} choiceWidth={250} range={range} onPickRange={pickRange} />
       {/* Until the query delivers, and when it fails, the list area stays empty. */}
-      <FlatList
-        style={styles.list}
-        data={messages.data ?? []}
-        keyExtractor={(_, i) => String(i)}
-        renderItem={({ item }) => buildMessage(item)}
-        ItemSeparatorComponent={ListDivider}
-      />
+      <ScrollView style={styles.list}>
+        {(messages.data ?? []).map((m, i) => (
+          <View key={i}>
+            {i > 0 && <ListDivider />}
+            {buildMessage(m)}
+          </View>
+        ))}
+      </ScrollView>
     </ManagementFrame>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { black80, primaryTextColor } from '../../common';
 import { type Offense, OFFENSE_REASONS } from '../../model/offense';
@@ -80,13 +80,14 @@ export function OffenseListPage() {
         onPickRange={pickRange}
       />
       {/* Until the query delivers, and when it fails, the list area stays empty. */}
-      <FlatList
-        style={styles.list}
-        data={offenses.data ?? []}
-        keyExtractor={(_, i) => String(i)}
-        renderItem={({ item }) => buildOffense(item)}
-        ItemSeparatorComponent={ListDivider}
-      />
+      <ScrollView style={styles.list}>
+        {(offenses.data ?? []).map((offense, i) => (
+          <View key={i}>
+            {i > 0 && <ListDivider />}
+            {buildOffense(offense)}
+          </View>
+        ))}
+      </ScrollView>
     </ManagementFrame>
   );
 }
