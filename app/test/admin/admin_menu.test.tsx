@@ -79,7 +79,8 @@ describe('AdminMenuPage', () => {
     const app = renderApp('AdminMenuPage');
     expect(screen.getByText('資料庫備份')).toBeOnTheScreen();
     expect(screen.getByText('資料庫還原')).toBeOnTheScreen();
-    fireEvent.press(screen.getByText(title));
+    expect(screen.getByTestId(`admin.menu.${id}`)).toHaveTextContent(title, { exact: false });
+    fireEvent.press(screen.getByTestId(`admin.menu.${id}`));
     await waitFor(() => expect(app.currentRoute()?.name).toBe(route));
     expect(app.stackRoutes()).toEqual(['AdminMenuPage', route]);
   });
