@@ -31,7 +31,7 @@ import type { Reply } from '../model/reply';
 import { UserData } from '../model/userdata';
 import { getDb } from '../platform/firebase';
 import { getLocalCopy } from '../platform/local_copy';
-import { formatLocalDateTime, parseLocalDateTime } from '../platform/local_copy/local_date_time';
+import { formatLocalDateTime, parseLocalDateTime, tryParseLocalDateTime } from '../platform/local_copy/local_date_time';
 import { type QuerySpec } from '../platform/local_copy/query';
 import { type FetchedDoc, getDocsWithSource, isOffline } from '../platform/local_copy/reads';
 import { readPreference, writePreference } from '../platform/preferences';
@@ -184,8 +184,8 @@ export class DatabaseHelper {
     // A stamp that does not read as a time counts as none: failing on it would
     // fail every full read on this device until the app's data were wiped.
     const stored = await readPreference(UPDATED_AT);
-    const localTime = stored === null ? NaN : Date.parse(stored);
-    if (!Number.isNaN(localTime)) {
+    const localTime = stored === null ? undefined : tryParseLocalDateTime(stored);
+    if (localTime !== undefined) {
       const markerTime = await DatabaseHelper.readMarker(marker);
       const filledAt = await getLocalCopy().filledAt(spec.collection);
       // Offline the marker cannot be read; the local copy is then all there is.

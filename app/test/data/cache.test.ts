@@ -2,6 +2,7 @@ import { doc, type Firestore, setDoc, Timestamp } from 'firebase/firestore/lite'
 
 import { UserData } from '../../src/model/userdata';
 import { getLocalCopy } from '../../src/platform/local_copy';
+import { formatLocalDateTime, parseLocalDateTime } from '../../src/platform/local_copy/local_date_time';
 import { readPreference, removePreference, writePreference } from '../../src/platform/preferences';
 import { DatabaseHelper } from '../../src/util/database_helper';
 import { type Backend, type Device, startBackend } from '../support/backend';
@@ -59,9 +60,9 @@ describe.each(reads)('%s', (_name, read, collection) => {
   });
 });
 
-it('treats a device stamp that is not a time as no stamp', async () => {
+it.each(['garbled', 'May 5'])('treats a device stamp %p that is not an ISO date-time as no stamp', async (stamp) => {
   await DatabaseHelper.getBooks();
-  await writePreference('updatedAt', 'garbled');
+  await writePreference('updatedAt', stamp);
   log.clear();
   await DatabaseHelper.getBooks();
   expect(log.calls).toEqual(['runQuery book']);
@@ -120,6 +121,7 @@ describe('the marker value', () => {
 
   it.each([
     ['a text that is not a date', { updatedAt: 'yesterday' }, 'Invalid date format'],
+    ['a text that is not an ISO date-time', { updatedAt: 'yesterday 5' }, 'Invalid date format'],
     ['a number', { updatedAt: 42 }, 'Invalid date format'],
     ['no updatedAt field', {}, 'has no updatedAt'],
   ])('fails the read when it holds %s', async (_case, data, message) => {
@@ -133,5 +135,30 @@ describe('the marker value', () => {
     log.clear();
     await DatabaseHelper.getBooks();
     expect(log.calls).toEqual(['runQuery book']);
+  });
+});
+
+describe('date-time texts', () => {
+  it.each([
+    ['2026-12-19T21:05:09.123', new Date(2026, 11, 19, 21, 5, 9, 123).getTime()],
+    ['2026-12-19 21:05', new Date(2026, 11, 19, 21, 5).getTime()],
+    ['2026-12-19', new Date(2026, 11, 19).getTime()],
+    ['20261219T210509', new Date(2026, 11, 19, 21, 5, 9).getTime()],
+    ['2026-12-19T21:05:09.123456', new Date(2026, 11, 19, 21, 5, 9, 123).getTime()],
+    ['2026-12-19T21:05:09Z', Date.UTC(2026, 11, 19, 21, 5, 9)],
+    ['2026-12-19T21:05:09+08:00', Date.UTC(2026, 11, 19, 13, 5, 9)],
+    ['2026-12-19T21:05:09-0130', Date.UTC(2026, 11, 19, 22, 35, 9)],
+    ['0099-01-01', new Date(2000, 0, 1).setFullYear(99)],
+  ])('reads %p in local time unless it names an offset', (text, millis) => {
+    expect(parseLocalDateTime(text)).toBe(millis);
+  });
+
+  it.each(['May 5', '12/19/2026', '2026-12-19T', ' 2026-12-19', '2026-12-19T21:05:09 +8', ''])('refuses %p', (text) => {
+    expect(() => parseLocalDateTime(text)).toThrow('Invalid date format');
+  });
+
+  it('reads its own stamps back to the millisecond', () => {
+    const now = new Date();
+    expect(parseLocalDateTime(formatLocalDateTime(now))).toBe(now.getTime());
   });
 });
