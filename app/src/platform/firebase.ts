@@ -12,7 +12,7 @@
  */
 import { type FirebaseApp, type FirebaseOptions, initializeApp } from 'firebase/app';
 import { type Auth, connectAuthEmulator } from 'firebase/auth';
-import { connectFirestoreEmulator, type Firestore, getFirestore, initializeFirestore } from 'firebase/firestore/lite';
+import { connectFirestoreEmulator, type Firestore, getFirestore, initializeFirestore, setLogLevel } from 'firebase/firestore/lite';
 
 import { createAuth } from './firebase_auth';
 
@@ -90,6 +90,9 @@ function connectFirebase(options: FirebaseOptions): Handles {
 /** Initialises once; later calls return the same app. */
 export function initFirebase(config: BackendConfig = configFromSettings()): FirebaseApp {
   if (!handles) {
+    // The client would log every failed request with the documents it carried;
+    // the failure itself still reaches the caller.
+    setLogLevel('silent');
     handles =
       config.kind === 'embedded'
         ? connectEmbedded(config.url, config.projectId ?? DEFAULT_PROJECT_ID)

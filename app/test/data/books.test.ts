@@ -133,14 +133,17 @@ describe('changes', () => {
     }
   });
 
-  it('fails as a whole when the marker is missing', async () => {
+  it('fails as a whole when the marker is missing, and logs nothing', async () => {
     const marker = doc(operator, 'common', 'book_cache');
     const saved = (await getDoc(marker)).data()!;
     await deleteDoc(marker);
+    const console = (['log', 'warn', 'error'] as const).map((level) => jest.spyOn(globalThis.console, level));
     try {
       await expect(DatabaseHelper.updateBook(fighter.id, { extra: '不應寫入' })).rejects.toMatchObject({ code: 'not-found' });
       expect((await DatabaseHelper.getBookByBookId(fighter.id)).extra).toBe('');
+      for (const spy of console) expect(spy).not.toHaveBeenCalled();
     } finally {
+      for (const spy of console) spy.mockRestore();
       await setDoc(marker, { updatedAt: saved.updatedAt });
     }
   });

@@ -1,5 +1,3 @@
-import { setLogLevel } from 'firebase/firestore/lite';
-
 import { removePreference } from '../../src/platform/preferences';
 import { DatabaseHelper } from '../../src/util/database_helper';
 import { type Backend, startBackend } from '../support/backend';
@@ -14,8 +12,6 @@ beforeAll(async () => {
   await DatabaseHelper.createBook(newBook(MEMBER_A, { name: '離線也看得到' }));
   await DatabaseHelper.getBooks();
   await backend.stop();
-  // Every refused connection would otherwise be logged as a warning.
-  setLogLevel('silent');
 });
 
 it('serves the local copy when the server cannot be reached', async () => {
