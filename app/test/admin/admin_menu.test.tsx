@@ -88,9 +88,14 @@ describe('AdminMenuPage', () => {
   it('backs up with the busy indicator and toasts the outcome', async () => {
     await DatabaseHelper.createBook(newBook(ADMIN, { name: '備份書' }));
     renderApp('AdminMenuPage');
+    const runs = jest.spyOn(backups, 'backupAll');
     fireEvent.press(screen.getByTestId('admin.menu.backup'));
     expect(screen.getByTestId('loading')).toBeOnTheScreen();
+    // A second tap while the first backup runs starts nothing.
+    fireEvent.press(screen.getByTestId('admin.menu.backup'));
     expect(await screen.findByText('資料庫備份完成！')).toBeOnTheScreen();
+    expect(runs).toHaveBeenCalledTimes(1);
+    runs.mockRestore();
     expect(screen.queryByTestId('loading')).toBeNull();
     expect(files.names().some((name) => /^book_\d{4}(-\d\d){4}\.json$/.test(name))).toBe(true);
 
@@ -141,8 +146,12 @@ describe('AdminMenuPage', () => {
     expect(screen.getByTestId('restore.date')).toHaveTextContent(chosen, { exact: false });
     fireEvent.changeText(screen.getByTestId('restore.code'), String(code));
     const before = await markerTime('comments_cache');
+    const runs = jest.spyOn(backups, 'restoreAll');
+    fireEvent.press(screen.getByTestId('dialog.confirm'));
     fireEvent.press(screen.getByTestId('dialog.confirm'));
     expect(await screen.findByText('資料庫還原成功!')).toBeOnTheScreen();
+    expect(runs).toHaveBeenCalledTimes(1);
+    runs.mockRestore();
     expect(screen.queryByTestId('restore.code')).toBeNull();
     expect(screen.queryByTestId('loading')).toBeNull();
     const nameAt: Record<string, string> = { '2024-03-05-14-07': '三月的名字', '2024-04-01-09-00': '四月的名字' };

@@ -17,7 +17,12 @@ export const BACKUP_COLLECTIONS = ['book', 'booklist', 'comments', 'message', 'o
 
 const ICON_SIZE = 20;
 
+let backingUp = false;
+
+/** A tap while a backup runs is ignored: both runs would write the same files. */
 async function backupDatabase(): Promise<void> {
+  if (backingUp) return;
+  backingUp = true;
   showLoading();
   let toast: string;
   try {
@@ -25,6 +30,8 @@ async function backupDatabase(): Promise<void> {
     toast = result.hasError ? result.message : '資料庫備份完成！';
   } catch {
     toast = '資料庫備份失敗！';
+  } finally {
+    backingUp = false;
   }
   dismissLoading();
   showToast(toast);

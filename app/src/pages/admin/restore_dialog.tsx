@@ -4,7 +4,7 @@
  *
  *   openRestoreDialog(dates, drawConfirmationCode());
  */
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { black10, black80, closeDialog } from '../../common';
@@ -50,14 +50,18 @@ async function restoreDate(date: string): Promise<string> {
 function RestoreDialog({ dates, code }: { dates: string[]; code: number }) {
   const [typed, setTyped] = useState('');
   const [selected, setSelected] = useState(0);
+  // The dialog stays open while the restore runs; a second "確認" must not start another one.
+  const running = useRef(false);
 
   const confirm = async () => {
+    if (running.current) return;
     if (typed !== String(code)) {
       showToast('驗證碼錯誤!');
       closeDialog();
       return;
     }
     console.log('[BACKUP_DEBUG] restore selected_date ' + dates[selected]);
+    running.current = true;
     showLoading();
     const outcome = await restoreDate(dates[selected]);
     dismissLoading();
