@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { createMember, idTokenOf, launchBrowser, openPhone, screenshot, startBackend, type Backend } from '../support/index.ts';
-import { addBook, addBookList, addReview, readDocument, reportReview } from './admin_backend.ts';
+import { addBook, addBookList, addReview, readDocument, reportReview, sendMessage } from './admin_backend.ts';
 
 const JOURNEY = 'admin';
 const PASSWORD = 'admin-pass-1';
@@ -49,6 +49,7 @@ before(async () => {
   });
   await addBookList(backend.url, bobToken, { id: 'bob-list', userid: BOB, username: 'Bob', name: 'Bob 的書單', bookIds: ['book-gone', 'book-keep'] });
   await reportReview(backend.url, bobToken, 'report-1', BOB, 'review-rude', '冒犯他人');
+  await sendMessage(backend.url, bobToken, 'message-1', BOB, '書名有錯字，請協助修改。');
 });
 
 after(async () => {
@@ -143,6 +144,32 @@ test('an administrator suspends a member, removes a reported review and a book, 
   assert.equal(await readDocument(backend.url, adminToken, 'book/book-gone'), undefined);
   assert.equal(await readDocument(backend.url, adminToken, 'comments/review-of-gone'), undefined);
   assert.deepEqual((await readDocument(backend.url, adminToken, 'booklist/bob-list'))?.bookIds, ['book-keep']);
+
+  // The other lists after the deletion: the list holds one book, the messages and their date filter.
+  await back(admin);
+  await openAdminEntry(admin, 'booklists');
+  const list = admin.getByTestId('booklist.item').filter({ hasText: 'Bob 的書單' });
+  await list.getByText('1本書').waitFor();
+  await screenshot(admin, JOURNEY, '8b-booklists');
+  await back(admin);
+  await openAdminEntry(admin, 'comments');
+  // Both reviews are gone: the reported one and the deleted book's.
+  await text(admin, '評論管理').last().waitFor();
+  await admin.waitForTimeout(800);
+  assert.equal(await admin.getByTestId('comment.item').count(), 0);
+  await screenshot(admin, JOURNEY, '8c-comments');
+  await back(admin);
+  await openAdminEntry(admin, 'messages');
+  await text(admin, '留言：書名有錯字，請協助修改。').waitFor();
+  await admin.getByTestId('admin.search.dateRange').last().click();
+  await text(admin, '請選擇日期區間').waitFor();
+  const today = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  await admin.getByTestId(`dateRange.day.${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`).click();
+  await screenshot(admin, JOURNEY, '8d-date-range');
+  await admin.getByTestId('dialog.confirm').click();
+  await text(admin, '留言：書名有錯字，請協助修改。').waitFor();
+  await screenshot(admin, JOURNEY, '8e-messages');
 
   // Back up, change Alice's level, restore: she is suspended again.
   await back(admin);

@@ -58,3 +58,20 @@ function plain(value: Record<string, unknown>): unknown {
   if ('arrayValue' in value) return ((value.arrayValue as { values?: Record<string, unknown>[] }).values ?? []).map(plain);
   return value;
 }
+
+export async function sendMessage(url: string, token: string, id: string, userid: string, message: string) {
+  await commit(url, token, [
+    create(`message/${id}`, {
+      userid,
+      username: 'Bob',
+      email: userid,
+      phone: '0912-345-678',
+      company: '',
+      address: '台北市',
+      type: '修改書籍資料',
+      message,
+      isRead: false,
+      lastUpdate: Date.now(),
+    }),
+  ]);
+}

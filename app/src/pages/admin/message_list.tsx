@@ -51,7 +51,7 @@ export function MessageListPage() {
     <ManagementFrame title="會員意見">
       <FilterRows label="問題類型" labels={MESSAGE_TYPES} value={messageType} onChange={choose} choiceWidth={250} range={range} onPickRange={pickRange} />
       {/* Until the query delivers, and when it fails, the list area stays empty. */}
-      <ScrollView style={styles.list}>
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
         {(messages.data ?? []).map((m, i) => (
           <View key={i}>
             {i > 0 && <ListDivider />}
@@ -65,6 +65,7 @@ export function MessageListPage() {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
+  listContent: { paddingTop: 10 },
   item: { alignItems: 'flex-start' },
   line: { fontSize: 14, color: black80, marginBottom: 5 },
 });

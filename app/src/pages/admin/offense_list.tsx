@@ -80,7 +80,7 @@ export function OffenseListPage() {
         onPickRange={pickRange}
       />
       {/* Until the query delivers, and when it fails, the list area stays empty. */}
-      <ScrollView style={styles.list}>
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
         {(offenses.data ?? []).map((offense, i) => (
           <View key={i}>
             {i > 0 && <ListDivider />}
@@ -94,6 +94,7 @@ export function OffenseListPage() {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
+  listContent: { paddingTop: 10 },
   item: { alignItems: 'flex-start' },
   line: { fontSize: 14, color: black80, marginVertical: 2 },
   link: { fontSize: 14, color: primaryTextColor, paddingVertical: 4 },
