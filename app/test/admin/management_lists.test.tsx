@@ -91,6 +91,18 @@ describe('MemberListPage', () => {
     });
     await DatabaseHelper.setUserLevel(MEMBER_B, 0);
   });
+
+  it('takes a refused level back and says so', async () => {
+    await actAs(MEMBER_A);
+    renderApp('MemberListPage');
+    await screen.findByText('小華');
+    fireEvent.press(within(rowOf('小華')).getByTestId('member.level'));
+    fireEvent.press(screen.getByTestId('member.levelChoice'));
+    fireEvent.press(screen.getAllByText('停權').at(-1)!);
+    fireEvent.press(screen.getByTestId('dialog.confirm'));
+    expect(await screen.findByText('權限設定失敗！')).toBeOnTheScreen();
+    await waitFor(() => expect(within(rowOf('小華')).getByTestId('member.level')).toHaveTextContent('一般會員'));
+  });
 });
 
 describe('BooksListPage', () => {
