@@ -39,6 +39,7 @@ import {
 import { DialogFrame, openDialog } from '../platform/dialogs';
 import { federatedProviders } from '../platform/federated_sign_in';
 import { ProviderUnavailableError } from '../platform/federated_sign_in/types';
+import { PictureButton } from '../platform/picture_button';
 import { readBoolPreference, writeBoolPreference } from '../platform/preferences';
 import { hideSystemBars } from '../platform/system_bars';
 import { showToast } from '../platform/toast';
@@ -495,17 +496,21 @@ export function LoginPage() {
           <Text style={styles.optionText}>忘記密碼</Text>
         </Pressable>
       </View>
-      <PictureButton width={buttonWidth} source={images.login} label="登入" testID="login.submit" onPress={() => state.start(state.signInWithEmailAndPassword)} />
+      <PictureButton style={styles.pictureButton} width={buttonWidth} source={images.login} label="登入" testID="login.submit" onPress={() => state.start(state.signInWithEmailAndPassword)} />
       <Image source={images.or} style={[styles.or, { width: buttonWidth, height: buttonWidth / 12.5 }]} resizeMode="contain" />
-      <PictureButton width={buttonWidth} source={images.loginGoogle} label="Google 登入" testID="login.google" onPress={() => state.start(state.signInWithGoogle)} />
-      <PictureButton width={buttonWidth}
+      <PictureButton style={styles.pictureButton} width={buttonWidth} source={images.loginGoogle} label="Google 登入" testID="login.google" onPress={() => state.start(state.signInWithGoogle)} />
+      <PictureButton
+        style={styles.pictureButton}
+        width={buttonWidth}
         source={images.loginFacebook}
         label="Facebook 登入"
         testID="login.facebook"
         onPress={() => state.start(() => state.guarded(state.signInWithFacebook))}
       />
       {Platform.OS === 'ios' ? (
-        <PictureButton width={buttonWidth}
+        <PictureButton
+          style={styles.pictureButton}
+          width={buttonWidth}
           source={images.loginApple}
           label="Apple 登入"
           testID="login.apple"
@@ -519,16 +524,20 @@ export function LoginPage() {
     <View>
       {buildTabs()}
       {buildFields(true)}
-      <PictureButton width={buttonWidth} source={images.signup} label="註冊" testID="register.submit" onPress={() => state.register()} />
+      <PictureButton style={styles.pictureButton} width={buttonWidth} source={images.signup} label="註冊" testID="register.submit" onPress={() => state.register()} />
       <Image source={images.or} style={[styles.or, { width: buttonWidth, height: buttonWidth / 12.5 }]} resizeMode="contain" />
-      <PictureButton width={buttonWidth} source={images.signupGoogle} label="Google 註冊" testID="register.google" onPress={() => state.start(state.signInWithGoogle)} />
-      <PictureButton width={buttonWidth}
+      <PictureButton style={styles.pictureButton} width={buttonWidth} source={images.signupGoogle} label="Google 註冊" testID="register.google" onPress={() => state.start(state.signInWithGoogle)} />
+      <PictureButton
+        style={styles.pictureButton}
+        width={buttonWidth}
         source={images.signupFacebook}
         label="Facebook 註冊"
         testID="register.facebook"
         onPress={() => state.start(() => state.guarded(state.signInWithFacebook))}
       />
-      <PictureButton width={buttonWidth}
+      <PictureButton
+        style={styles.pictureButton}
+        width={buttonWidth}
         source={images.signupApple}
         label="Apple 註冊"
         testID="register.apple"
@@ -644,15 +653,6 @@ function Field({ icon, placeholder, value, onChangeText, error, testID, secure, 
         </Text>
       ) : null}
     </View>
-  );
-}
-
-/** The sign-in pictures are 300 x 48 and carry their own text. */
-function PictureButton({ source, label, testID, width, onPress }: { source: ImageSourcePropType; label: string; testID: string; width: number; onPress: () => void }) {
-  return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={testID} style={styles.pictureButton}>
-      <Image source={source} style={{ width, height: (width * 48) / 300 }} resizeMode="contain" />
-    </Pressable>
   );
 }
 

@@ -15,11 +15,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { black50, black80, closeDialog, currentUser, showConfirmDialog } from '../common';
 import type { Comment } from '../model/comment';
 import { useAppNavigation } from '../navigation/hooks';
-import { showToast } from '../platform/toast';
 import { formatDate } from '../util/date_format';
 import { DatabaseHelper } from '../util/database_helper';
 import { AuthorLine } from './member_avatar';
-import { type ReactionKind, sendKeep, sendReaction } from './sent_reactions';
+import { quietly, reviewReactions } from './review_reactions';
 import { ReadOnlyStars } from './stars';
 
 export const BLOCKED_TEXT = '此用戶發言己屏蔽';
@@ -67,30 +66,7 @@ export function CommentBlock({ comment, showBook, onRebuild, onReport }: Props) 
   const navigation = useAppNavigation();
   const me = currentUser.id;
   const blocked = currentUser.dislike.includes(comment.userid);
-  const likedByMe = comment.liked.includes(me);
-  const dislikedByMe = comment.disliked.includes(me);
-  const keptByMe = comment.favorite.includes(me);
-
-  const react = (reaction: ReactionKind, write: (id: string, memberId: string) => Promise<void>) => async () => {
-    const outcome =
-      likedByMe || dislikedByMe ? 'refused' : await sendReaction(reaction, comment.id, me, () => write(comment.id, me));
-    if (outcome === 'busy') return;
-    if (outcome === 'refused') {
-      showToast('您己經評價過了！');
-      return;
-    }
-    showToast('己送出評價！');
-    onRebuild();
-  };
-  const keep = async () => {
-    if (keptByMe) {
-      showToast('您己經加入收藏！');
-      return;
-    }
-    if ((await sendKeep(comment.id, me, () => DatabaseHelper.addFavoriteComments(comment.id, me))) === 'busy') return;
-    showToast('己加入收藏！');
-    onRebuild();
-  };
+  const reactions = reviewReactions(comment, onRebuild);
   const openReplies = () => {
     // A second tap would land on the replies page already opened.
     if (!navigation.isFocused()) return;
@@ -111,11 +87,6 @@ export function CommentBlock({ comment, showBook, onRebuild, onReport }: Props) 
     const book = await DatabaseHelper.getBookByBookId(comment.bookid);
     // Each tap loads the book; only the first arrival opens it.
     if (navigation.isFocused()) navigation.push('BookDetailPage', { book });
-  };
-
-  // A failed write shows nothing: its success toast simply does not appear.
-  const quietly = (action: () => Promise<void>) => () => {
-    action().catch(() => undefined);
   };
 
   const body = (
@@ -146,23 +117,23 @@ export function CommentBlock({ comment, showBook, onRebuild, onReport }: Props) 
         <Reaction
           testID="comment.like"
           label="讚"
-          icon={<MaterialIcons name={likedByMe ? 'thumb-up' : 'thumb-up-off-alt'} size={18} color={iconColor} />}
+          icon={<MaterialIcons name={reactions.likedByMe ? 'thumb-up' : 'thumb-up-off-alt'} size={18} color={iconColor} />}
           count={comment.liked.length}
-          onPress={quietly(react('like', (id, member) => DatabaseHelper.likeComments(id, member)))}
+          onPress={reactions.like}
         />
         <Reaction
           testID="comment.dislike"
           label="倒讚"
-          icon={<MaterialIcons name={dislikedByMe ? 'thumb-down' : 'thumb-down-off-alt'} size={18} color={iconColor} />}
+          icon={<MaterialIcons name={reactions.dislikedByMe ? 'thumb-down' : 'thumb-down-off-alt'} size={18} color={iconColor} />}
           count={comment.disliked.length}
-          onPress={quietly(react('dislike', (id, member) => DatabaseHelper.dislikeComments(id, member)))}
+          onPress={reactions.dislike}
         />
         <Reaction
           testID="comment.keep"
           label="收藏"
-          icon={<MaterialIcons name={keptByMe ? 'favorite' : 'favorite-border'} size={18} color={iconColor} />}
+          icon={<MaterialIcons name={reactions.keptByMe ? 'favorite' : 'favorite-border'} size={18} color={iconColor} />}
           count={comment.favorite.length}
-          onPress={quietly(keep)}
+          onPress={reactions.keep}
         />
         <Reaction
           testID="comment.replies"

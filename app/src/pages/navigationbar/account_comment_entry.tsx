@@ -10,7 +10,7 @@ import { formatDate } from '../../util/date_format';
 import { DatabaseHelper } from '../../util/database_helper';
 import { BLOCKED_TEXT } from '../../widgets/comment_block';
 import { AuthorLine } from '../../widgets/member_avatar';
-import { type ReactionKind, sendKeep, sendReaction } from '../../widgets/sent_reactions';
+import { quietly, reviewReactions } from '../../widgets/review_reactions';
 import { ReadOnlyStars } from '../../widgets/stars';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -25,11 +25,6 @@ function Action({ icon, text, onPress, testID }: { icon: IconName; text: string 
     </Pressable>
   );
 }
-
-// A failed write shows nothing: its success toast simply does not appear.
-const quietly = (action: () => Promise<void>) => () => {
-  action().catch(() => undefined);
-};
 
 /**
  * One review on the member page. `isOwn` marks the member's own reviews
@@ -49,30 +44,7 @@ export function AccountCommentEntry({
 }) {
   const navigation = useAppNavigation();
   const me = currentUser.id;
-  const likedByMe = review.liked.includes(me);
-  const dislikedByMe = review.disliked.includes(me);
-  const keptByMe = review.favorite.includes(me);
-
-  const react = (reaction: ReactionKind, write: (id: string, memberId: string) => Promise<void>) => async () => {
-    const outcome =
-      likedByMe || dislikedByMe ? 'refused' : await sendReaction(reaction, review.id, me, () => write(review.id, me));
-    if (outcome === 'busy') return;
-    if (outcome === 'refused') {
-      showToast('您己經評價過了！');
-      return;
-    }
-    showToast('己送出評價！');
-    onRebuild();
-  };
-  const keep = async () => {
-    if (keptByMe) {
-      showToast('您己經加入收藏！');
-      return;
-    }
-    if ((await sendKeep(review.id, me, () => DatabaseHelper.addFavoriteComments(review.id, me))) === 'busy') return;
-    showToast('己加入收藏！');
-    onRebuild();
-  };
+  const reactions = reviewReactions(review, onRebuild);
   const openBook = async () => {
     const book = await DatabaseHelper.getBookByBookId(review.bookid);
     // Each tap loads the book; only the first arrival opens it.
@@ -107,21 +79,21 @@ export function AccountCommentEntry({
       <View style={styles.actions}>
         <Action
           testID="account.comment.like"
-          icon={likedByMe ? 'thumb-up' : 'thumb-up-off-alt'}
+          icon={reactions.likedByMe ? 'thumb-up' : 'thumb-up-off-alt'}
           text={review.liked.length}
-          onPress={quietly(react('like', (id, member) => DatabaseHelper.likeComments(id, member)))}
+          onPress={reactions.like}
         />
         <Action
           testID="account.comment.dislike"
-          icon={dislikedByMe ? 'thumb-down' : 'thumb-down-off-alt'}
+          icon={reactions.dislikedByMe ? 'thumb-down' : 'thumb-down-off-alt'}
           text={review.disliked.length}
-          onPress={quietly(react('dislike', (id, member) => DatabaseHelper.dislikeComments(id, member)))}
+          onPress={reactions.dislike}
         />
         <Action
           testID="account.comment.keep"
-          icon={keptByMe ? 'favorite' : 'favorite-border'}
+          icon={reactions.keptByMe ? 'favorite' : 'favorite-border'}
           text={review.favorite.length}
-          onPress={quietly(keep)}
+          onPress={reactions.keep}
         />
         <Pressable
           testID="account.comment.edit"
