@@ -67,10 +67,11 @@ async function call(
   server: RunningServer,
   method: string,
   path: string,
-  options: { body?: object | string; token?: string; form?: boolean } = {},
+  options: { body?: object | string; token?: string; form?: boolean; origin?: string } = {},
 ): Promise<Answer> {
   const headers: Record<string, string> = {};
   if (options.token) headers.authorization = `Bearer ${options.token}`;
+  if (options.origin) headers.origin = options.origin;
   let body: string | undefined;
   if (typeof options.body === 'string') {
     body = options.body;
@@ -163,10 +164,21 @@ interface Probes {
   tamperedToken(): Promise<void>;
 }
 
-/** Development routes work without any credential, as the emulator's do; they exist only with --dev. */
+/**
+ * Development routes work without any credential, as the emulator's do; they exist only with --dev,
+ * and those that hand out codes or change accounts refuse a page of another site (the test sign-in
+ * page only shows a form).
+ */
 function devOnly(method: string, path: string): Probes {
-  const absent = async () => refused(await call(production, method, path.replace('{project}', PROJECT)), 404);
-  return { signedOut: absent, wrongMember: absent, tamperedToken: absent };
+  const address = path.replace('{project}', PROJECT);
+  const absent = async () => refused(await call(production, method, address), 404);
+  if (path === '/__/auth/idp') return { signedOut: absent, wrongMember: absent, tamperedToken: absent };
+  const fromAnotherSite = async () => {
+    const body = method === 'GET' || method === 'DELETE' ? undefined : { localId: ann.user.uid, disableUser: true };
+    refused(await call(dev, method, address, { origin: 'https://evil.example', body }), 403, 'PERMISSION_DENIED');
+    await stillSignsIn(ann.id);
+  };
+  return { signedOut: absent, wrongMember: fromAnotherSite, tamperedToken: absent };
 }
 
 /**
@@ -369,4 +381,13 @@ describe('route inventory', () => {
       it('with a tampered token', () => probes.tamperedToken());
     });
   }
+});
+
+describe('development routes and browser pages', () => {
+  it("answer this server's own pages and callers outside a browser", async () => {
+    assert.equal((await call(dev, 'GET', '/__/outbox', { origin: dev.url })).status, 200);
+    assert.equal((await call(dev, 'GET', `/emulator/v1/projects/${PROJECT}/oobCodes`, { origin: dev.url })).status, 200);
+    assert.equal((await call(dev, 'GET', `/emulator/v1/projects/${PROJECT}/oobCodes`)).status, 200);
+    refused(await call(dev, 'GET', '/__/outbox', { origin: 'null' }), 403);
+  });
 });

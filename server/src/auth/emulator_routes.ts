@@ -3,6 +3,7 @@ import type { AuthContext } from './context.ts';
 import { AuthError, assert } from './errors.ts';
 import { configView, setEmailPrivacy } from './operations/emulator_config.ts';
 import { jsonBody, textField } from './operations/input.ts';
+import { refuseOtherSites } from './own_pages_only.ts';
 
 /** The routes below, as "METHOD path" with {project} for the project id. */
 export const EMULATOR_ROUTES = [
@@ -20,6 +21,8 @@ export const EMULATOR_ROUTES = [
  */
 export function emulatorRoute(context: AuthContext, req: HttpRequest, path: string): HttpResponse | undefined {
   const base = `/emulator/v1/projects/${context.projectId}`;
+  const disablePath = `/identitytoolkit.googleapis.com/v1/projects/${context.projectId}/accounts:update`;
+  if (path.startsWith('/emulator/') || path === disablePath) refuseOtherSites(req);
   if (path === `${base}/oobCodes` && req.method === 'GET') {
     const oobCodes = context.store.unusedOutboxCodes().map((mail) => ({
       email: mail.recipient,
@@ -42,7 +45,7 @@ export function emulatorRoute(context: AuthContext, req: HttpRequest, path: stri
     }
     return { status: 200, body: configView(context) };
   }
-  if (path === `/identitytoolkit.googleapis.com/v1/projects/${context.projectId}/accounts:update` && req.method === 'POST') {
+  if (path === disablePath && req.method === 'POST') {
     const body = jsonBody(req);
     const localId = textField(body, 'localId');
     assert(localId, 'MISSING_LOCAL_ID');

@@ -21,6 +21,7 @@ export function assert(condition: unknown, code: string, detail?: string): asser
 
 const STATUS_NAMES: Record<number, string> = {
   400: 'INVALID_ARGUMENT',
+  403: 'PERMISSION_DENIED',
   404: 'NOT_FOUND',
   500: 'INTERNAL',
   503: 'UNAVAILABLE',

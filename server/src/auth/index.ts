@@ -19,6 +19,7 @@ import { refreshToken } from './operations/refresh.ts';
 import { actionPage } from './pages/action_page.ts';
 import { idpPage } from './pages/idp_page.ts';
 import { outboxPage } from './pages/outbox_page.ts';
+import { refuseOtherSites } from './own_pages_only.ts';
 import { verifySessionToken } from './sessions.ts';
 import { loadSigningKey } from './signing_key.ts';
 import { AccountStore } from './store.ts';
@@ -112,7 +113,10 @@ async function route(context: AuthContext, req: HttpRequest): Promise<HttpRespon
   }
   if (path === '/__/auth/action') return actionPage(context, req);
   if (context.dev) {
-    if (path === '/__/outbox' && req.method === 'GET') return outboxPage(context);
+    if (path === '/__/outbox' && req.method === 'GET') {
+      refuseOtherSites(req);
+      return outboxPage(context);
+    }
     if (path === '/__/auth/idp' && req.method === 'GET') return idpPage(req);
     const answer = emulatorRoute(context, req, path);
     if (answer) return answer;
