@@ -21,7 +21,7 @@ export function AppNavigator<Name extends RouteName>({ initialRoute, initialPara
           component={component}
           options={pageOptions[name]}
           initialParams={name === initialRoute ? (initialParams as object | undefined) : undefined}
-          layout={Platform.OS === 'web' && name === 'LoginPage' ? ({ children }) => <SlideFadeIn>{children}</SlideFadeIn> : undefined}
+          layout={name === 'LoginPage' ? ({ children }) => <SlideFadeIn slide={Platform.OS === 'web'}>{children}</SlideFadeIn> : undefined}
         />
       ))}
     </Stack.Navigator>

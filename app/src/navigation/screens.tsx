@@ -65,6 +65,6 @@ export const pages: { [Name in RouteName]?: PageComponent<Name> } = {
 
 /** Per-page stack options, where a page differs from the defaults. */
 export const pageOptions: { [Name in RouteName]?: NativeStackNavigationOptions } = {
-  // The splash hands over with a slide from the right (in a browser `SlideFadeIn` draws it, with the fade).
+  // The splash hands over with a slide from the right; `SlideFadeIn` adds the fade (and in a browser the slide too).
   LoginPage: { animation: 'slide_from_right' },
 };

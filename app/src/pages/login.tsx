@@ -498,12 +498,12 @@ export function LoginPage() {
       </View>
       <PictureButton style={styles.pictureButton} width={buttonWidth} source={images.login} label="登入" testID="login.submit" onPress={() => state.start(state.signInWithEmailAndPassword)} />
       <Image source={images.or} style={[styles.or, { width: buttonWidth, height: buttonWidth / 12.5 }]} resizeMode="contain" />
-      <PictureButton style={styles.pictureButton} width={buttonWidth} source={images.loginGoogle} label="Google 登入" testID="login.google" onPress={() => state.start(state.signInWithGoogle)} />
+      <PictureButton style={styles.pictureButton} width={buttonWidth} source={images.loginGoogle} label="使用 Google 登入" testID="login.google" onPress={() => state.start(state.signInWithGoogle)} />
       <PictureButton
         style={styles.pictureButton}
         width={buttonWidth}
         source={images.loginFacebook}
-        label="Facebook 登入"
+        label="使用 Facebook 登入"
         testID="login.facebook"
         onPress={() => state.start(() => state.guarded(state.signInWithFacebook))}
       />
@@ -512,7 +512,7 @@ export function LoginPage() {
           style={styles.pictureButton}
           width={buttonWidth}
           source={images.loginApple}
-          label="Apple 登入"
+          label="使用 Apple 登入"
           testID="login.apple"
           onPress={() => state.start(() => state.guarded(state.signInWithApple))}
         />
@@ -526,12 +526,12 @@ export function LoginPage() {
       {buildFields(true)}
       <PictureButton style={styles.pictureButton} width={buttonWidth} source={images.signup} label="註冊" testID="register.submit" onPress={() => state.register()} />
       <Image source={images.or} style={[styles.or, { width: buttonWidth, height: buttonWidth / 12.5 }]} resizeMode="contain" />
-      <PictureButton style={styles.pictureButton} width={buttonWidth} source={images.signupGoogle} label="Google 註冊" testID="register.google" onPress={() => state.start(state.signInWithGoogle)} />
+      <PictureButton style={styles.pictureButton} width={buttonWidth} source={images.signupGoogle} label="使用 Google 註冊" testID="register.google" onPress={() => state.start(state.signInWithGoogle)} />
       <PictureButton
         style={styles.pictureButton}
         width={buttonWidth}
         source={images.signupFacebook}
-        label="Facebook 註冊"
+        label="使用 Facebook 註冊"
         testID="register.facebook"
         onPress={() => state.start(() => state.guarded(state.signInWithFacebook))}
       />
@@ -539,7 +539,7 @@ export function LoginPage() {
         style={styles.pictureButton}
         width={buttonWidth}
         source={images.signupApple}
-        label="Apple 註冊"
+        label="使用 Apple 註冊"
         testID="register.apple"
         onPress={() => state.start(() => state.guarded(state.signInWithApple))}
       />
