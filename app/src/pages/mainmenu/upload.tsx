@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { currentUser, primaryColor, showMessageDialog } from '../../common';
@@ -42,8 +42,13 @@ export function UploadPage({ route, navigation }: Props) {
 
   const back = () => (currentStep > 0 ? setCurrentStep(currentStep - 1) : navigation.goBack());
 
+  // Set at once on the first tap, before the rebuild that shows the busy
+  // indicator: a second quick tap would otherwise upload the book twice.
+  const uploading = useRef(false);
+
   const upload = async (withReview: boolean) => {
-    if (isLoading) return;
+    if (uploading.current) return;
+    uploading.current = true;
     setIsLoading(true);
     try {
       if (await DatabaseHelper.checkBookExists(fields.name)) {
@@ -99,6 +104,8 @@ export function UploadPage({ route, navigation }: Props) {
     } catch {
       setIsLoading(false);
       showMessageDialog('書籍上架失敗，請稍後再試！');
+    } finally {
+      uploading.current = false;
     }
   };
 
