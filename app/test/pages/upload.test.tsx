@@ -124,6 +124,31 @@ describe('UploadPage', () => {
     expect(await bookNamed('孤本 ')).toHaveLength(1);
   });
 
+  it('after the review write fails, a retry stores only the review on the book already stored', async () => {
+    await actAs(backend, MEMBER);
+    const app = renderApp('UploadPage', { fromAdmin: false });
+    await chooseCover(COVER);
+    fireEvent.press(screen.getByTestId('upload.next'));
+    type('name', '長夜');
+    type('words', '10');
+    type('description', '簡介');
+    fireEvent.press(screen.getByTestId('upload.next'));
+    // The review document would pass the 1 MiB document limit: the book is written, its review refused.
+    type('comment', 'x'.repeat(1_100_000));
+    await expectDialog('upload.confirm', '書籍上架失敗，請稍後再試！');
+    expect(await bookNamed('長夜')).toHaveLength(1);
+
+    type('comment', '短評');
+    fireEvent.press(screen.getByTestId('upload.confirm'));
+    expect(await screen.findByText('書籍上架成功！')).toBeOnTheScreen();
+    await waitFor(() => expect(app.stackRoutes()).toEqual(['HomePage']));
+
+    const books = await bookNamed('長夜');
+    expect(books.map((b) => [b.score, b.scoreCount])).toEqual([[3, 1]]);
+    const reviews = await DatabaseHelper.getCommentsByBookId(books[0].id);
+    expect(reviews.map((c) => [c.userid, c.bookname, c.comment])).toEqual([[MEMBER, '長夜', '短評']]);
+  });
+
   it('reports a failed upload and leaves the page usable', async () => {
     await actAs(backend, MEMBER);
     renderApp('UploadPage', { fromAdmin: false });

@@ -45,59 +45,69 @@ export function UploadPage({ route, navigation }: Props) {
   // Set at once on the first tap, before the rebuild that shows the busy
   // indicator: a second quick tap would otherwise upload the book twice.
   const uploading = useRef(false);
+  // The book this page has stored. The book and the uploader's review are two
+  // writes; when the review fails after the book is in, a retry writes only
+  // the review, as the duplicate-title check would now refuse the book.
+  const storedBook = useRef<{ id: string; name: string } | null>(null);
+
+  const writeBook = async (now: number) => {
+    const book = new Book({
+      id: '',
+      uploaderId: currentUser.id,
+      name: fields.name,
+      photo: '',
+      cover,
+      author: fields.author,
+      url: fields.url,
+      channel,
+      category,
+      status,
+      tags: splitTags(fields.tags),
+      scoreCount: 0,
+      score: 0,
+      words: parseWords(fields.words) ?? 0,
+      description: fields.description,
+      extra: fields.extra,
+      liked: [],
+      disliked: [],
+      lastUpdate: now,
+    });
+    storedBook.current = { id: await DatabaseHelper.createBook(book), name: book.name };
+    return storedBook.current;
+  };
+
+  const writeReview = (book: { id: string; name: string }, now: number) =>
+    DatabaseHelper.createComments(
+      new Comment({
+        id: '',
+        userid: currentUser.id,
+        bookid: book.id,
+        username: currentUser.nickname,
+        bookname: book.name,
+        score,
+        liked: [],
+        disliked: [],
+        favorite: [],
+        comment: fields.comment,
+        lastUpdate: now,
+        reply: [],
+      }),
+    );
 
   const upload = async (withReview: boolean) => {
     if (uploading.current) return;
     uploading.current = true;
     setIsLoading(true);
     try {
-      if (await DatabaseHelper.checkBookExists(fields.name)) {
+      let book = storedBook.current;
+      if (book === null && (await DatabaseHelper.checkBookExists(fields.name))) {
         showToast('書籍上架失敗，請確認書籍是否己存在！');
         goHome();
         return;
       }
       const now = nowMillis();
-      const bookId = await DatabaseHelper.createBook(
-        new Book({
-          id: '',
-          uploaderId: currentUser.id,
-          name: fields.name,
-          photo: '',
-          cover,
-          author: fields.author,
-          url: fields.url,
-          channel,
-          category,
-          status,
-          tags: splitTags(fields.tags),
-          scoreCount: 0,
-          score: 0,
-          words: parseWords(fields.words) ?? 0,
-          description: fields.description,
-          extra: fields.extra,
-          liked: [],
-          disliked: [],
-          lastUpdate: now,
-        }),
-      );
-      if (withReview) {
-        await DatabaseHelper.createComments(
-          new Comment({
-            id: '',
-            userid: currentUser.id,
-            bookid: bookId,
-            username: currentUser.nickname,
-            bookname: fields.name,
-            score,
-            liked: [],
-            disliked: [],
-            favorite: [],
-            comment: fields.comment,
-            lastUpdate: now,
-            reply: [],
-          }),
-        );
-      }
+      book ??= await writeBook(now);
+      if (withReview) await writeReview(book, now);
       setIsLoading(false);
       showToast('書籍上架成功！');
       goHome();
