@@ -122,6 +122,27 @@ describe('BookDetailPage', () => {
     await waitFor(async () => expect((await DatabaseHelper.getBookListsByUserid(BOB))[0].bookIds).toEqual([book.id]));
   });
 
+  it('says so when the chosen list is gone by the time the book is added', async () => {
+    await actAs(backend, ALICE);
+    const book = await addBook({ name: '遲到之書', uploaderId: ALICE });
+    await actAs(backend, BOB);
+    const list = new BookList({ userid: BOB, username: 'Bob', name: '已刪書單', lastUpdate: Date.now() });
+    await DatabaseHelper.createBookList(list);
+    renderApp('BookDetailPage', { book });
+    await waitFor(() => {
+      fireEvent.press(screen.getByTestId('book.addToList'));
+      expect(screen.getByText('已刪書單')).toBeOnTheScreen();
+    });
+    // Another device deletes the list while its name is in the menu.
+    const stored = (await DatabaseHelper.getBookListsByUserid(BOB)).find((candidate) => candidate.name === '已刪書單');
+    await DatabaseHelper.deleteBookList(stored!);
+    fireEvent.press(screen.getByText('已刪書單'));
+    fireEvent.press(await screen.findByTestId('dialog.confirm'));
+    expect(await screen.findByText('加入書單失敗，請稍後再試！')).toBeOnTheScreen();
+    expect(screen.queryByText('己加入書單！')).toBeNull();
+    expect(screen.queryByTestId('dialog.confirm')).toBeNull();
+  });
+
   it('shares the book with the app’s address and opens only web links', async () => {
     await actAs(backend, ALICE);
     const book = await addBook({ name: '分享之書', uploaderId: ALICE, url: 'https://example.com/read/1' });

@@ -121,9 +121,13 @@ export function BookDetailPage({ route, navigation }: Props) {
 
   const addToList = (index: number) => {
     const list = myBookLists[index];
-    showConfirmDialog(`是否確定要加入${list.name}書單？`, () => {
-      DatabaseHelper.addToBookList(list.id, book.id).catch(() => undefined);
-      showToast('己加入書單！');
+    showConfirmDialog(`是否確定要加入${list.name}書單？`, async () => {
+      try {
+        await DatabaseHelper.addToBookList(list.id, book.id);
+        showToast('己加入書單！');
+      } catch {
+        showToast('加入書單失敗，請稍後再試！');
+      }
       closeDialog();
     });
   };
