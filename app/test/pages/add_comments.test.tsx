@@ -1,11 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { setCurrentUser } from '../../src/common';
+import { Comment } from '../../src/model/comment';
 import { UserData } from '../../src/model/userdata';
 import { DatabaseHelper } from '../../src/util/database_helper';
 import { type Backend, startBackend } from '../support/backend';
 import { renderApp } from '../support/render';
-import { actAs, addBook, addMembers, addReview } from './books_fixture';
+import { actAs, addBook, addMembers, addReview, PASSWORD } from './books_fixture';
 
 const ALICE = 'alice@example.com';
 const BOB = 'bob@example.com';
@@ -87,5 +88,35 @@ describe('AddCommentsPage', () => {
     expect(reviews.map((c) => [c.id, c.score, c.comment, c.liked])).toEqual([[first.id, 1, '改過了', [BOB]]]);
     const stored = await DatabaseHelper.getBookByBookId(book.id);
     expect([stored.score, stored.scoreCount]).toEqual([1, 1]);
+  });
+
+  it('edits the review another device wrote after the page opened in new mode, never writing a second one', async () => {
+    await actAs(backend, BOB);
+    const book = await addBook({ name: '回聲', uploaderId: BOB });
+    await addReview({ userid: BOB, username: 'Bob', bookid: book.id, bookname: '回聲', score: 4, comment: '好看', lastUpdate: 1000 });
+    await actAs(backend, ALICE);
+    // Watches the real lookup, so that the review below is written only after it answered "none".
+    const lookup = jest.spyOn(DatabaseHelper, 'getUserBookComment');
+    const app = await openReviewPage(book.id);
+    expect((await lookup.mock.results[0].value).bookname).toBe('');
+    lookup.mockRestore();
+
+    const [alicePhone, bobPhone] = [backend.openDevice(), backend.openDevice()];
+    await alicePhone.signIn(ALICE, PASSWORD);
+    await bobPhone.signIn(BOB, PASSWORD);
+    const fields = { userid: ALICE, username: 'Alice', bookid: book.id, bookname: '回聲', score: 2, comment: '手機上寫的', lastUpdate: 2000 };
+    const written = await alicePhone.DatabaseHelper.createComments(new Comment(fields));
+    await bobPhone.DatabaseHelper.likeComments(written, BOB);
+
+    expect(within(screen.getByTestId('review.save')).getByText('發表評論')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByTestId('review.text'), '改在這裡寫');
+    fireEvent.press(screen.getByTestId('review.save'));
+    expect(await screen.findByText('己發表評論！')).toBeOnTheScreen();
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('BookDetailPage'));
+
+    const reviews = (await DatabaseHelper.getCommentsByUserid(ALICE)).filter((c) => c.bookid === book.id);
+    expect(reviews.map((c) => [c.id, c.score, c.comment, c.liked])).toEqual([[written, 3, '改在這裡寫', [BOB]]]);
+    const stored = await DatabaseHelper.getBookByBookId(book.id);
+    expect([stored.score, stored.scoreCount]).toEqual([7, 2]);
   });
 });

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { black10, black80, currentUser, primaryColor, showMessageDialog } from '../../common';
@@ -53,34 +53,46 @@ export function AddCommentsPage({ route, navigation }: Props) {
     console.log('_rating = ' + value);
   };
 
+  // Set at once on the first tap: a second quick tap would write the review twice.
+  const saving = useRef(false);
+
   const save = async () => {
     if (text === '') {
       showMessageDialog('請輸入書評！');
       return;
     }
+    if (saving.current) return;
+    saving.current = true;
     setIsSaving(true);
-    const comment = new Comment({
-      id: existingComment.id,
-      userid: currentUser.id,
-      bookid: bookId,
-      username: currentUser.nickname,
-      bookname: bookName,
-      score: rating,
-      comment: text,
-      lastUpdate: nowMillis(),
-      liked: isEditing ? existingComment.liked : [],
-      disliked: isEditing ? existingComment.disliked : [],
-      favorite: isEditing ? existingComment.favorite : [],
-      reply: isEditing ? existingComment.reply : [],
-    });
     try {
-      if (isEditing) await DatabaseHelper.updateComments(existingComment.id, originalScore, comment);
+      // A member has one review of a book. In new mode the lookup at opening
+      // may have failed or not answered yet, or another device may have
+      // written the review since: look again, and edit the review it finds.
+      const stored = isEditing ? existingComment : await DatabaseHelper.getUserBookComment(currentUser.id, bookId);
+      const editing = stored.bookname !== '';
+      const comment = new Comment({
+        id: stored.id,
+        userid: currentUser.id,
+        bookid: bookId,
+        username: currentUser.nickname,
+        bookname: bookName,
+        score: rating,
+        comment: text,
+        lastUpdate: nowMillis(),
+        liked: editing ? stored.liked : [],
+        disliked: editing ? stored.disliked : [],
+        favorite: editing ? stored.favorite : [],
+        reply: editing ? stored.reply : [],
+      });
+      if (editing) await DatabaseHelper.updateComments(stored.id, isEditing ? originalScore : stored.score, comment);
       else await DatabaseHelper.createComments(comment);
     } catch {
       // No message of its own: the success toast does not appear and the page stays.
+      saving.current = false;
       setIsSaving(false);
       return;
     }
+    saving.current = false;
     setIsSaving(false);
     showToast('己發表評論！');
     navigation.goBack();
