@@ -1,6 +1,8 @@
-// The web export of the app in app/dist, rebuilt when a source is newer.
+// The web export of the app in app/dist, rebuilt when a source is newer or
+// the EXPO_PUBLIC_* settings baked into the bundle have changed.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,13 +19,25 @@ function newestChange(path) {
   return readdirSync(path).reduce((newest, name) => Math.max(newest, newestChange(join(path, name))), stat.mtimeMs);
 }
 
+// Only a digest is kept beside the build: the settings themselves stay out of the served folder.
+const settingsStamp = join(webBuildDir, '.settings-digest');
+
+function settingsDigest() {
+  const settings = Object.entries(process.env)
+    .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+    .sort(([a], [b]) => a.localeCompare(b));
+  return createHash('sha256').update(JSON.stringify(settings)).digest('hex');
+}
+
 export function webBuildIsCurrent() {
   const index = join(webBuildDir, 'index.html');
-  if (!existsSync(index)) return false;
+  if (!existsSync(index) || !existsSync(settingsStamp)) return false;
+  if (readFileSync(settingsStamp, 'utf8') !== settingsDigest()) return false;
   const built = statSync(index).mtimeMs;
   return SOURCES.every((source) => newestChange(join(appDir, source)) <= built);
 }
 
 export function buildWeb() {
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], { cwd: appDir, stdio: 'inherit' });
+  writeFileSync(settingsStamp, settingsDigest());
 }
