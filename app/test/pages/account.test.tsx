@@ -189,4 +189,48 @@ describe('AccountPage tabs', () => {
     await waitFor(() => expect(screen.queryByText('要刪的評論')).not.toBeOnTheScreen());
     expect((await DatabaseHelper.getCommentsById(review.id)).id).toBe('');
   });
+
+  it('deletes an own book list after confirmation, keeping the dialog for a retry when the deletion is refused', async () => {
+    await actAs(backend, ALICE);
+    const list = (name: string) => new BookList({ userid: ALICE, username: 'Alice', name, description: '愛麗絲的書單簡介', lastUpdate: Date.now() });
+    const kept = list('留著的書單');
+    const doomed = list('要刪的書單');
+    await DatabaseHelper.createBookList(kept);
+    await DatabaseHelper.createBookList(doomed);
+    renderApp('AccountPage', { userId: '' });
+    fireEvent.press(screen.getByTestId('account.tab.1'));
+    // The actions show once the owner's record is in.
+    await waitFor(() => expect(screen.getAllByTestId('account.booklist.delete')).toHaveLength(2));
+    const deleteOf = (name: string) =>
+      within(screen.getAllByTestId('account.booklist').find((e) => within(e).queryByText(name))!).getByTestId('account.booklist.delete');
+
+    fireEvent.press(deleteOf('要刪的書單'));
+    expect(screen.getByText('是否刪除此書單？')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('dialog.cancel'));
+    expect(screen.queryByText('是否刪除此書單？')).not.toBeOnTheScreen();
+
+    // Signed out, the backend refuses the deletion: no toast, the dialog stays open.
+    const deletion = jest.spyOn(DatabaseHelper, 'deleteBookList');
+    fireEvent.press(deleteOf('要刪的書單'));
+    await backend.signOut();
+    fireEvent.press(screen.getByTestId('dialog.confirm'));
+    await expect(deletion.mock.results[0].value).rejects.toMatchObject({ name: 'FirebaseError' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(screen.getByText('是否刪除此書單？')).toBeOnTheScreen();
+    expect(screen.queryByText('己刪除書單！')).not.toBeOnTheScreen();
+
+    // Signed in again, a double tap on the same dialog deletes once.
+    await actAs(backend, ALICE);
+    fireEvent.press(screen.getByTestId('dialog.confirm'));
+    fireEvent.press(screen.getByTestId('dialog.confirm'));
+    expect(await screen.findByText('己刪除書單！')).toBeOnTheScreen();
+    expect(screen.queryByText('是否刪除此書單？')).not.toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText('要刪的書單')).not.toBeOnTheScreen());
+    expect(screen.getByText('留著的書單')).toBeOnTheScreen();
+    expect(deletion).toHaveBeenCalledTimes(2);
+    deletion.mockRestore();
+    const stored = (await DatabaseHelper.getBookListsByUserid(ALICE)).map((l) => l.name);
+    expect(stored).toContain('留著的書單');
+    expect(stored).not.toContain('要刪的書單');
+  });
 });

@@ -88,3 +88,23 @@ describe('AdvanceSearchPage', () => {
     expect(shownNames()).toEqual(['獨評']);
   });
 });
+
+describe('AdvanceSearchPage when the books cannot be read', () => {
+  afterEach(() => actAs(backend, BOB));
+
+  it.each([
+    ['keeps the books of the last read', true, ['雙評', '獨評', '女完', '無評']],
+    ['shows no results when nothing was read before', false, []],
+  ])('says so and %s', async (_case, readBefore, names) => {
+    await actAs(backend, BOB);
+    if (readBefore) await DatabaseHelper.getBooks();
+    else DatabaseHelper.allBooks = [];
+    // Signed out, the backend refuses the read.
+    await backend.signOut();
+    const app = renderApp('AdvanceSearchPage');
+    expect(await screen.findByText('書籍載入失敗，請稍後再試！')).toBeOnTheScreen();
+    expect(shownNames()).toEqual(names);
+    expect(screen.queryByText('無搜尋結果！') !== null).toBe(names.length === 0);
+    expect(app.stackRoutes()).toEqual(['AdvanceSearchPage']);
+  });
+});

@@ -96,6 +96,19 @@ describe('library tab', () => {
     await waitFor(() => expect(screen.queryByTestId('books.searching')).toBeNull());
     search.mockRestore();
   });
+
+  it('clears the busy indicator and stays on the tab when a tag search is refused', async () => {
+    await actAs(backend, BOB);
+    const app = renderApp('HomePage');
+    await waitFor(() => expect(screen.getAllByTestId('tag.chip').length).toBeGreaterThan(0));
+    // Signed out, the backend refuses the read.
+    await backend.signOut();
+    fireEvent.press(screen.getAllByTestId('tag.chip')[0]);
+    expect(screen.getByTestId('books.searching')).toBeOnTheScreen();
+    expect(await screen.findByText('搜尋失敗，請稍後再試')).toBeOnTheScreen();
+    expect(screen.queryByTestId('books.searching')).toBeNull();
+    expect(app.stackRoutes()).toEqual(['HomePage']);
+  });
 });
 
 describe('comments tab', () => {

@@ -1,8 +1,9 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setCurrentUser } from '../../src/common';
 import type { Book } from '../../src/model/book';
 import { UserData } from '../../src/model/userdata';
+import * as toasts from '../../src/platform/toast';
 import { DatabaseHelper } from '../../src/util/database_helper';
 import { ImageHelper } from '../../src/util/image_helper';
 import { type Backend, startBackend } from '../support/backend';
@@ -139,6 +140,30 @@ describe('ModifyBookPage', () => {
     });
     // The record the page was opened with is left as it was.
     expect(opened.name).toBe('改名');
+  });
+
+  it('stores the edit once and closes the page once on a double tap of "確認修改"', async () => {
+    await actAs(backend, ALICE);
+    const book = await addBook({ name: '連點', uploaderId: ALICE, cover: COVER, words: 10, description: '簡介' });
+    // A page under the book's page shows whether the editor is closed twice.
+    const app = renderApp('HomePage');
+    act(() => app.navigation.navigate('BookDetailPage', { book }));
+    fireEvent.press(await screen.findByTestId('book.edit'));
+    fireEvent.press(await screen.findByTestId('modify.next'));
+    fireEvent.press(screen.getByTestId('modify.next'));
+    type('tags', '連點');
+
+    const update = jest.spyOn(DatabaseHelper, 'updateBook');
+    const toast = jest.spyOn(toasts, 'showToast');
+    fireEvent.press(screen.getByTestId('modify.confirm'));
+    fireEvent.press(screen.getByTestId('modify.confirm'));
+    expect(await screen.findByText('書籍編輯上傳成功！')).toBeOnTheScreen();
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('BookDetailPage'));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(app.stackRoutes()).toEqual(['HomePage', 'BookDetailPage']);
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(toast.mock.calls).toEqual([['書籍編輯上傳成功！']]);
+    expect((await stored(book.id)).tags).toEqual(['連點']);
   });
 
   it('reports a refused update and leaves the page as it was', async () => {
