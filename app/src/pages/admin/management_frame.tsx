@@ -3,9 +3,10 @@
  *
  *   <ManagementFrame title="會員管理" right={…}>…</ManagementFrame>
  *   <FlatList ItemSeparatorComponent={ListDivider} … />
+ *   <DividedScrollList items={messages.data} render={buildMessage} />
  */
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { black10 } from '../../common';
 import { useAppNavigation } from '../../navigation/hooks';
@@ -30,7 +31,27 @@ export function ListDivider() {
   );
 }
 
+/**
+ * A plain scroll view of items with dividers between them, for lists an
+ * operator reads through; until `items` arrive (and when their load failed)
+ * the area stays empty.
+ */
+export function DividedScrollList<Item>({ items, render }: { items: Item[] | undefined; render: (item: Item) => ReactNode }) {
+  return (
+    <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+      {(items ?? []).map((item, i) => (
+        <View key={i}>
+          {i > 0 && <ListDivider />}
+          {render(item)}
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
 const styles = StyleSheet.create({
+  list: { flex: 1 },
+  listContent: { paddingTop: 10 },
   page: { flex: 1, backgroundColor: 'white' },
   body: { flex: 1, margin: 20 },
   divider: { height: 30, justifyContent: 'center' },

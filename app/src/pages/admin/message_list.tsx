@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { black80 } from '../../common';
 import { type Message, MESSAGE_TYPES } from '../../model/message';
@@ -8,7 +8,7 @@ import { formatDate } from '../../util/date_format';
 import { DatabaseHelper } from '../../util/database_helper';
 import { ALL_CHOICE } from './choice_row';
 import { FilterRows } from './filter_rows';
-import { ListDivider, ManagementFrame } from './management_frame';
+import { DividedScrollList, ManagementFrame } from './management_frame';
 import { useDateFilter } from './use_date_filter';
 
 export function MessageListPage() {
@@ -50,22 +50,12 @@ export function MessageListPage() {
   return (
     <ManagementFrame title="會員意見">
       <FilterRows label="問題類型" labels={MESSAGE_TYPES} value={messageType} onChange={choose} choiceWidth={250} range={range} onPickRange={pickRange} />
-      {/* Until the query delivers, and when it fails, the list area stays empty. */}
-      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-        {(messages.data ?? []).map((m, i) => (
-          <View key={i}>
-            {i > 0 && <ListDivider />}
-            {buildMessage(m)}
-          </View>
-        ))}
-      </ScrollView>
+      <DividedScrollList items={messages.data} render={buildMessage} />
     </ManagementFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1 },
-  listContent: { paddingTop: 10 },
   item: { alignItems: 'flex-start' },
   line: { fontSize: 14, color: black80, marginBottom: 5 },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { black80, primaryTextColor } from '../../common';
 import { type Offense, OFFENSE_REASONS } from '../../model/offense';
@@ -11,7 +11,7 @@ import { formatDate } from '../../util/date_format';
 import { DatabaseHelper } from '../../util/database_helper';
 import { ALL_CHOICE } from './choice_row';
 import { FilterRows } from './filter_rows';
-import { ListDivider, ManagementFrame } from './management_frame';
+import { DividedScrollList, ManagementFrame } from './management_frame';
 import { useDateFilter } from './use_date_filter';
 
 export function OffenseListPage() {
@@ -79,22 +79,12 @@ export function OffenseListPage() {
         range={range}
         onPickRange={pickRange}
       />
-      {/* Until the query delivers, and when it fails, the list area stays empty. */}
-      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-        {(offenses.data ?? []).map((offense, i) => (
-          <View key={i}>
-            {i > 0 && <ListDivider />}
-            {buildOffense(offense)}
-          </View>
-        ))}
-      </ScrollView>
+      <DividedScrollList items={offenses.data} render={buildOffense} />
     </ManagementFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1 },
-  listContent: { paddingTop: 10 },
   item: { alignItems: 'flex-start' },
   line: { fontSize: 14, color: black80, marginVertical: 2 },
   link: { fontSize: 14, color: primaryTextColor, paddingVertical: 4 },
