@@ -33,11 +33,13 @@ export function TagChips({ tags, onPress, wrap }: { tags: string[]; onPress: (ta
 /**
  * Searches the library for a tag and opens the results, on top of the page
  * or (`replace`) in its place. The busy flag is cleared whatever the search
- * does, so a failure never leaves a spinner up.
+ * does, so a failure never leaves a spinner up; a tap while a search runs is
+ * ignored, so a double tap opens the results once.
  */
 export function useTagSearch(open: 'push' | 'replace' = 'push'): { isSearching: boolean; searchTag: (tag: string) => void } {
   const navigation = useAppNavigation();
   const [isSearching, setIsSearching] = useState(false);
+  const running = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -46,15 +48,19 @@ export function useTagSearch(open: 'push' | 'replace' = 'push'): { isSearching: 
     };
   }, []);
   const searchTag = (tag: string) => {
+    if (running.current) return;
+    running.current = true;
     setIsSearching(true);
     DatabaseHelper.search(tag).then(
       (results) => {
+        running.current = false;
         if (!mounted.current) return;
         setIsSearching(false);
         if (open === 'replace') navigation.replace('SearchResultPage', { results, tag });
         else navigation.push('SearchResultPage', { results, tag });
       },
       () => {
+        running.current = false;
         if (!mounted.current) return;
         setIsSearching(false);
         showToast('搜尋失敗，請稍後再試');

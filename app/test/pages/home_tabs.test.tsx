@@ -84,16 +84,19 @@ describe('library tab', () => {
     expect(shownNames()[0]).toBe('新書');
   });
 
-  it('clears the busy indicator after a tag search', async () => {
+  it('clears the busy indicator after a tag search, and opens the results once for a double tap', async () => {
     await actAs(backend, BOB);
-    renderApp('HomePage');
+    const app = renderApp('HomePage');
     await waitFor(() => expect(shownNames()).toHaveLength(4));
     const search = jest.spyOn(DatabaseHelper, 'search');
     fireEvent.press(screen.getAllByTestId('tag.chip')[0]);
+    fireEvent.press(screen.getAllByTestId('tag.chip')[0]);
+    expect(search).toHaveBeenCalledTimes(1);
     expect(search).toHaveBeenCalledWith('奇幻');
     expect(screen.getByTestId('books.searching')).toBeOnTheScreen();
     await search.mock.results[0].value;
     await waitFor(() => expect(screen.queryByTestId('books.searching')).toBeNull());
+    await waitFor(() => expect(app.stackRoutes()).toEqual(['HomePage', 'SearchResultPage']));
     search.mockRestore();
   });
 
