@@ -133,8 +133,12 @@ describe('BooksListDetailPage', () => {
     await actAs(backend, member);
     renderApp('BooksListDetailPage', { bookList: list });
     expect(await screen.findByTestId('booklist.keep.outlined')).toBeOnTheScreen();
+    const write = jest.spyOn(DatabaseHelper, 'addFavoriteBooklist');
+    fireEvent.press(screen.getByTestId('booklist.keep'));
     fireEvent.press(screen.getByTestId('booklist.keep'));
     expect(await screen.findByText('己加入收藏！')).toBeOnTheScreen();
+    expect(write).toHaveBeenCalledTimes(1);
+    write.mockRestore();
     expect(screen.getByTestId('booklist.keep.filled')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('booklist.keep'));
     expect(await screen.findByText('您己經加入收藏！')).toBeOnTheScreen();

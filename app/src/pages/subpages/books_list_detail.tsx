@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { black10, closeDialog, currentUser, primaryColor, showConfirmDialog } from '../../common';
@@ -41,12 +41,20 @@ export function BooksListDetailPage({ navigation, route }: Props) {
       else rebuild();
     });
 
+  // A second tap while the keep is written would send it again and toast twice.
+  const keeping = useRef(false);
   const keep = async () => {
     if (isFavorite) {
       showToast('您己經加入收藏！');
       return;
     }
-    await DatabaseHelper.addFavoriteBooklist(bookList.id, currentUser.id);
+    if (keeping.current) return;
+    keeping.current = true;
+    try {
+      await DatabaseHelper.addFavoriteBooklist(bookList.id, currentUser.id);
+    } finally {
+      keeping.current = false;
+    }
     setIsFavorite(true);
     showToast('己加入收藏！');
     rebuild();
