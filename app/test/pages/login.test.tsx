@@ -1,10 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { onIdTokenChanged } from 'firebase/auth';
+import { doc, updateDoc } from 'firebase/firestore/lite';
 import { Platform } from 'react-native';
 
 import { CATEGORY, currentUser, setCurrentUser } from '../../src/common';
 import { UserData } from '../../src/model/userdata';
 import { generateNonce, signInEmail, signInId } from '../../src/pages/login';
+import { getAuthHandle } from '../../src/platform/firebase';
 import { DatabaseHelper } from '../../src/util/database_helper';
 import { type Backend, startBackend } from '../support/backend';
 import { renderApp } from '../support/render';
@@ -16,6 +19,9 @@ const NO_NICKNAME = 'nonick@example.com';
 const SUSPENDED = 'suspended@example.com';
 const NO_DOCUMENT = 'newbie@example.com';
 const UNVERIFIED = 'unverified@example.com';
+const GARBLED = 'garbled@example.com';
+const DISABLED = 'disabled@example.com';
+const LOCKED = 'locked@example.com';
 
 let backend: Backend;
 
@@ -28,6 +34,9 @@ beforeAll(async () => {
   await backend.createMember({ email: SUSPENDED, password: PASSWORD, profile: { nickname: '停權', agreement: true }, level: 1 });
   await backend.createMember({ email: NO_DOCUMENT, password: PASSWORD });
   await backend.createMember({ email: UNVERIFIED, password: PASSWORD, verified: false });
+  await backend.createMember({ email: GARBLED, password: PASSWORD, profile: { nickname: '亂碼', agreement: true } });
+  await backend.createMember({ email: DISABLED, password: PASSWORD, profile: { nickname: '停用', agreement: true } });
+  await backend.createMember({ email: LOCKED, password: PASSWORD, profile: { nickname: '鎖住', agreement: true } });
 });
 
 beforeEach(async () => {
@@ -95,13 +104,85 @@ describe('LoginPage routing after an e-mail sign-in', () => {
     expect(screen.queryByTestId('login.busy')).toBeNull();
     expect(screen.getByTestId('login.email').props.value).toBe(UNVERIFIED);
   });
+
+  // The member writes the field themselves (an own profile may hold anything but its id and level).
+  // The load of all members then fails for everyone, so the record is mended afterwards.
+  it.each([
+    ['the member’s own record', GARBLED],
+    ['another member’s record', NO_AGREEMENT],
+  ])('keeps the page with an "Error:" toast when %s cannot be read', async (_case, garbled) => {
+    const db = await backend.openOperator(garbled, PASSWORD);
+    const record = doc(db, 'user', garbled);
+    await updateDoc(record, { nickname: 42 });
+    try {
+      // Nothing cached from earlier sign-ins may stand in for the failed read.
+      DatabaseHelper.allUsers = [];
+      const app = await signInAs(GARBLED);
+      expect(await screen.findByText('Error:"nickname" should be a string but is number')).toBeOnTheScreen();
+      expect(screen.queryByText('使用者己停權！')).toBeNull();
+      expect(screen.queryByTestId('login.busy')).toBeNull();
+      expect(app.stackRoutes()).toEqual(['LoginPage']);
+      expect(currentUser.id).toBe('');
+    } finally {
+      await updateDoc(record, { nickname: garbled === GARBLED ? '亂碼' : '未同意' });
+    }
+  });
+});
+
+describe('LoginPage while a sign-in runs', () => {
+  it('ignores a second tap on "登入": one sign-in, one route', async () => {
+    const signIns: string[] = [];
+    const auth = getAuthHandle();
+    await auth.authStateReady();
+    const unsubscribe = onIdTokenChanged(auth, (user) => {
+      if (user) signIns.push(user.uid);
+    });
+    try {
+      const app = await signInAs(COMPLETE);
+      fireEvent.press(screen.getByTestId('login.submit'));
+      await waitFor(() => expect(app.currentRoute()?.name).toBe('HomePage'));
+      // Time for a second sign-in's reply and its route, had one been sent.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(signIns).toHaveLength(1);
+      expect(app.stackRoutes()).toEqual(['HomePage']);
+    } finally {
+      unsubscribe();
+    }
+  });
+
+  it('ignores a second tap on "登入" that fails: one "登入失敗" dialog', async () => {
+    const app = await signInAs(COMPLETE, 'wrong-pass');
+    fireEvent.press(screen.getByTestId('login.submit'));
+    expect(await screen.findByText('登入失敗')).toBeOnTheScreen();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(screen.getAllByTestId('dialog')).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('dialog.ok'));
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(app.currentRoute()?.name).toBe('LoginPage');
+  });
 });
 
 describe('LoginPage sign-in errors', () => {
+  beforeAll(async () => {
+    const { uid } = await backend.signIn(DISABLED, PASSWORD);
+    await backend.signOut();
+    const disabled = await fetch(`${backend.url}/identitytoolkit.googleapis.com/v1/projects/${backend.projectId}/accounts:update`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ localId: uid, disableUser: true }),
+    });
+    expect(disabled.status).toBe(200);
+    // The backend's limit of failed attempts per account: ten wrong passwords lock it for a while.
+    for (let i = 0; i < 10; i++) await expect(backend.signIn(LOCKED, 'wrong-pass')).rejects.toThrow();
+  });
+
   it.each([
     ['a wrong password', COMPLETE, 'wrong-pass', '密碼錯誤，請重新輸入'],
     ['an unknown address', 'nobody@example.com', PASSWORD, '此Email尚未註冊，請先註冊'],
     ['a malformed address', 'not-an-email', PASSWORD, 'Email格式錯誤'],
+    ['a disabled account', DISABLED, PASSWORD, '此用戶己被停用，請洽系統管理員'],
+    ['the right password of a locked account', LOCKED, PASSWORD, '己嘗試太多次，請稍後再試'],
+    ['an empty password (a code without a text of its own)', COMPLETE, '', '不明原因錯誤，請洽詢管理者。'],
   ])('shows "登入失敗" for %s and an "Error:" toast', async (_case, email, password, message) => {
     const app = await signInAs(email, password);
     expect(await screen.findByText('登入失敗')).toBeOnTheScreen();

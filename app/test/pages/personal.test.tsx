@@ -19,6 +19,8 @@ const OLD_HAND = 'oldhand@example.com';
 const UNAGREED = 'unagreed@example.com';
 const REFUSER = 'refuser@example.com';
 const ADMIN = 'admin@example.com';
+const FIRST_TIMER = 'firsttimer@example.com';
+const NAMELESS = 'nameless@example.com';
 const JPEG = '/9j/4AAQSkZJRgABAQ==';
 
 let backend: Backend;
@@ -35,6 +37,8 @@ beforeAll(async () => {
   await backend.createMember({ email: UNAGREED, password: PASSWORD, profile: { nickname: '猶豫', agreement: false, joinDate: 7 } });
   await backend.createMember({ email: REFUSER, password: PASSWORD, profile: { nickname: '拒絕者', agreement: false } });
   await backend.createMember({ email: ADMIN, password: PASSWORD, profile: { nickname: '管理', agreement: true }, level: 255 });
+  await backend.createMember({ email: FIRST_TIMER, password: PASSWORD });
+  await backend.createMember({ email: NAMELESS, password: PASSWORD, profile: { nickname: '', agreement: true, joinDate: 9 } });
 });
 
 beforeEach(async () => {
@@ -120,6 +124,28 @@ describe('a first sign-in: terms, then the profile editor', () => {
     }
     await waitFor(() => expect(app.stackRoutes()).toEqual([page]));
     expect((await storedMember(REFUSER))?.agreement).toBe(false);
+  });
+});
+
+describe('the back arrow of a first sign-in’s editor', () => {
+  it.each([
+    ['a member without a document, after the terms', FIRST_TIMER, true],
+    ['a member whose document has no nickname', NAMELESS, false],
+  ])('opens a new login page and stores nothing for %s', async (_case, email, throughTerms) => {
+    const before = await storedMember(email);
+    const app = await signInThroughLoginPage(email);
+    if (throughTerms) fireEvent.press(await screen.findByTestId('eula.agree'));
+    await screen.findByTestId('editor.page');
+    expect(app.stackRoutes()).toEqual(['EditorPage']);
+    fireEvent.changeText(screen.getByTestId('editor.nickname'), '半途');
+    fireEvent.press(screen.getByTestId('titlebar.back'));
+    await waitFor(() => expect(app.stackRoutes()).toEqual(['LoginPage']));
+    expect(screen.getByTestId('login.email').props.value).toBe('');
+    expect(screen.queryByTestId('editor.page')).toBeNull();
+    // Time for a save to arrive, had the arrow started one.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await storedMember(email)).toEqual(before);
+    expect(currentUser.nickname).toBe('');
   });
 });
 
