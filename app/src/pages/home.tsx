@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ReactNode, useLayoutEffect, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { black80, currentUser, lightGray, navigatorColor, primaryColor, transformWidth } from '../common';
@@ -13,6 +13,7 @@ import { AccountPage } from './navigationbar/account';
 import { BookListPage } from './navigationbar/booklist';
 import { BooksPage } from './navigationbar/books';
 import { CommentsPage } from './navigationbar/comments';
+import { sendQueuedMessages } from './subpages/message_outbox';
 
 const images = {
   logo: require('../../assets/images/logoNav.png'),
@@ -75,6 +76,11 @@ export function HomePage() {
     // A member without a stored profile must create one before using the tabs.
     else if (!hasProfile) navigation.reset({ index: 0, routes: [{ name: 'EditorPage', params: { isNewUser: true } }] });
   }, [signedIn, hasProfile, navigation]);
+
+  // Messages to the operators kept by an earlier run go out once the member is in.
+  useEffect(() => {
+    if (hasProfile) void sendQueuedMessages();
+  }, [hasProfile]);
 
   hideSystemBars();
 

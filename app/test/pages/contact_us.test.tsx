@@ -13,6 +13,8 @@ const ALICE = 'alice@example.com';
 const NOMAIL = 'nomail@example.com';
 const NEWCOMER = 'newcomer@example.com';
 const ADMIN = 'admin@example.com';
+const LATECOMER = 'latecomer@example.com';
+const SUSPENDED = 'suspended@example.com';
 
 let backend: Backend;
 
@@ -27,7 +29,11 @@ beforeAll(async () => {
   await backend.createMember({ email: NOMAIL, password: PASSWORD, profile: { nickname: 'NoMail', username: '無信箱', email: '', agreement: true } });
   await backend.createMember({ email: NEWCOMER, password: PASSWORD });
   await addMembers(backend, [{ email: ADMIN, nickname: 'Admin', level: 255 }]);
+  await backend.createMember({ email: LATECOMER, password: PASSWORD });
+  await backend.createMember({ email: SUSPENDED, password: PASSWORD, profile: { nickname: 'Soon', username: '將停權', agreement: true } });
 });
+
+beforeEach(() => AsyncStorage.removeItem(OUTBOX_KEY));
 
 afterAll(async () => {
   setCurrentUser(UserData.empty());
@@ -46,6 +52,30 @@ const field = (name: string) => screen.getByTestId(`contact.${name}`);
 
 function fill(values: Partial<Record<'name' | 'phone' | 'email' | 'company' | 'address' | 'message', string>>) {
   for (const [name, value] of Object.entries(values)) fireEvent.changeText(field(name), value);
+}
+
+/** Fills in and confirms the form; the page answers at once, whatever becomes of the write. */
+async function sendForm(values: Parameters<typeof fill>[0]) {
+  fill(values);
+  fireEvent.press(field('send'));
+  fireEvent.press(screen.getByTestId('dialog.confirm'));
+  expect(await screen.findByText('意見己送出！')).toBeOnTheScreen();
+}
+
+/**
+ * Document writes fail as they do when the backend cannot be reached, until
+ * the returned spy is restored; reads and the account's requests still go.
+ */
+function loseConnectionForWrites() {
+  const original = globalThis.fetch;
+  return jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    return /:commit\b/.test(url) ? Promise.reject(new TypeError('fetch failed')) : original(input, init);
+  });
+}
+
+async function keptMessages(): Promise<unknown[]> {
+  return JSON.parse((await AsyncStorage.getItem(OUTBOX_KEY)) ?? '[]');
 }
 
 async function storedMessages() {
@@ -140,5 +170,47 @@ describe('ContactUsPage', () => {
     const kept = (await storedMessages()).filter((m) => m.message === '送不出去的意見');
     expect(kept).toHaveLength(1);
     expect(kept[0]).toMatchObject({ userid: NOMAIL, username: '離線' });
+  });
+
+  it('sends a message kept as "guest" in the member\'s own id once that account has a profile and reaches the home screen', async () => {
+    await actAs(backend, LATECOMER);
+    const form = await openForm();
+    const offline = loseConnectionForWrites();
+    await sendForm({ name: '晚到', email: LATECOMER, message: '建立個人資料前寫的意見' });
+    await waitFor(async () => expect(await keptMessages()).toHaveLength(1));
+    offline.mockRestore();
+    await DatabaseHelper.saveUserData(new UserData({ id: LATECOMER, email: LATECOMER, username: '晚到', nickname: 'Late' }));
+
+    // Another member with a profile on this device does not sign for it.
+    await actAs(backend, ALICE);
+    await sendQueuedMessages();
+    expect(await keptMessages()).toHaveLength(1);
+
+    // The next run of the app: the member signs in and lands on the home screen.
+    form.unmount();
+    await actAs(backend, LATECOMER);
+    renderApp('HomePage');
+    await waitFor(async () => expect(await keptMessages()).toEqual([]));
+    const sent = (await storedMessages()).filter((m) => m.message === '建立個人資料前寫的意見');
+    expect(sent).toEqual([expect.objectContaining({ userid: LATECOMER, username: '晚到' })]);
+  });
+
+  it('drops a kept message its sender may no longer send, logging one line without its text', async () => {
+    await actAs(backend, SUSPENDED);
+    await openForm();
+    const offline = loseConnectionForWrites();
+    await sendForm({ name: '將停權', email: SUSPENDED, message: '停權前寫的意見' });
+    await waitFor(async () => expect(await keptMessages()).toHaveLength(1));
+    offline.mockRestore();
+    await backend.promote(SUSPENDED, 1);
+
+    const log = jest.mocked(console.log);
+    log.mockClear();
+    await sendQueuedMessages();
+    expect(await keptMessages()).toEqual([]);
+    const lines = log.mock.calls.map((args) => args.join(' '));
+    expect(lines.filter((line) => /dropped/.test(line))).toHaveLength(1);
+    expect(lines.filter((line) => line.includes('停權前寫的意見'))).toEqual([]);
+    expect((await storedMessages()).filter((m) => m.message === '停權前寫的意見')).toEqual([]);
   });
 });

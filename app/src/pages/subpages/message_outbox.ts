@@ -2,11 +2,19 @@
  * Messages to the operators that could not be stored yet. The contact page
  * does not wait for its write; a failed write is kept in the device's
  * preferences and sent again later: on a timer that backs off while the
- * backend stays unreachable, and whenever the contact page opens.
+ * backend stays unreachable, whenever the contact page opens, and when a
+ * signed-in member reaches the home screen (so a restart does not strand them).
+ *
+ * Each kept message remembers the account that wrote it. A message written as
+ * "guest" before the member had a profile goes out as "guest" while the
+ * signed-in member still has none, and in the member's own id once that same
+ * account has one: the backend takes "guest" only from a member without a
+ * profile, and another account must not sign for it.
  */
 import { currentUser } from '../../common';
 import { Message } from '../../model/message';
 import type { JsonMap } from '../../model/json';
+import { rememberedAccount } from '../../platform/account_auth';
 import { readPreference, writePreference } from '../../platform/preferences';
 import { DatabaseHelper } from '../../util/database_helper';
 
@@ -15,6 +23,12 @@ export const OUTBOX_KEY = 'pendingMessages';
 export const GUEST = 'guest';
 const FIRST_RETRY_MS = 30_000;
 const LONGEST_RETRY_MS = 10 * 60_000;
+
+/** A message waiting to be sent, and the account signed in when it was written ('' for none). */
+interface KeptMessage {
+  message: JsonMap;
+  account: string;
+}
 
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
 let retryDelay = FIRST_RETRY_MS;
@@ -27,19 +41,47 @@ function serialized(step: () => Promise<void>): Promise<void> {
   return chain;
 }
 
-async function readOutbox(): Promise<JsonMap[]> {
+function isKeptMessage(entry: unknown): entry is KeptMessage {
+  if (typeof entry !== 'object' || entry === null) return false;
+  const { message, account } = entry as Partial<KeptMessage>;
+  return typeof message === 'object' && message !== null && typeof account === 'string';
+}
+
+async function readOutbox(): Promise<KeptMessage[]> {
   const text = await readPreference(OUTBOX_KEY);
   if (text === null) return [];
   try {
     const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? (parsed as JsonMap[]) : [];
+    return Array.isArray(parsed) ? parsed.filter(isKeptMessage) : [];
   } catch {
     return [];
   }
 }
 
-async function writeOutbox(messages: JsonMap[]): Promise<void> {
+async function writeOutbox(messages: KeptMessage[]): Promise<void> {
   await writePreference(OUTBOX_KEY, JSON.stringify(messages));
+}
+
+/** The signed-in account as one string, '' when nobody is signed in. */
+async function accountKey(): Promise<string> {
+  const account = await rememberedAccount();
+  return account === null ? '' : `${account.providerId}:${account.providerUid}`;
+}
+
+/**
+ * Whether the backend refused the write itself while an account was signed
+ * in: the policy decides on who sends and what, neither of which a retry
+ * changes (a suspended sender, say). A write without a token is refused too
+ * (Firebase answers it with the same code), and that refusal ends with the
+ * next sign-in.
+ */
+function isRefusedForGood(error: unknown, account: string): boolean {
+  if (account === '' || typeof error !== 'object' || error === null) return false;
+  return (error as { code?: unknown }).code === 'permission-denied';
+}
+
+function dropRefused(): void {
+  console.log('A message to the operators was refused by the backend and dropped');
 }
 
 function scheduleRetry(): void {
@@ -59,36 +101,61 @@ function stopRetrying(): void {
 
 /** Stores the message; if that fails, keeps it on the device to be sent later. */
 export function sendMessageOrKeep(message: Message): void {
-  DatabaseHelper.sendMessage(message).catch(() =>
+  DatabaseHelper.sendMessage(message).catch((error: unknown) =>
     serialized(async () => {
-      await writeOutbox([...(await readOutbox()), message.toJson()]);
+      const account = await accountKey();
+      if (isRefusedForGood(error, account)) {
+        dropRefused();
+        return;
+      }
+      await writeOutbox([...(await readOutbox()), { message: message.toJson(), account }]);
       scheduleRetry();
     }),
   );
 }
 
+/** The message as the signed-in member may send it now, or null when it waits for another sender. */
+function sendable(entry: KeptMessage, account: string): Message | null {
+  const message = Message.fromJson(entry.message);
+  if (message.userid !== GUEST) return message.userid === currentUser.id ? message : null;
+  if (currentUser.id === '') return message;
+  return entry.account === account ? new Message({ ...message, userid: currentUser.id }) : null;
+}
+
 /**
- * Sends the kept messages of the signed-in sender, each on its own, and keeps
- * the ones that fail. Messages of another sender on this device wait for that
- * sender: the backend takes a message only in its sender's own name.
+ * Sends the kept messages the signed-in member may send, each on its own,
+ * keeps the ones that fail and drops the ones the backend refuses for good.
+ * Messages of another sender on this device wait for that sender.
  */
 export function sendQueuedMessages(): Promise<void> {
   return serialized(async () => {
-    const sender = currentUser.id === '' ? GUEST : currentUser.id;
-    const kept: JsonMap[] = [];
-    for (const map of await readOutbox()) {
-      if (map.userid !== sender) {
-        kept.push(map);
+    const outbox = await readOutbox();
+    if (outbox.length === 0) {
+      stopRetrying();
+      return;
+    }
+    const account = await accountKey();
+    const kept: KeptMessage[] = [];
+    let failed = false;
+    for (const entry of outbox) {
+      const message = account === '' ? null : sendable(entry, account);
+      if (message === null) {
+        kept.push(entry);
         continue;
       }
       try {
-        await DatabaseHelper.sendMessage(Message.fromJson(map));
-      } catch {
-        kept.push(map);
+        await DatabaseHelper.sendMessage(message);
+      } catch (error) {
+        if (isRefusedForGood(error, account)) {
+          dropRefused();
+          continue;
+        }
+        kept.push(entry);
+        failed = true;
       }
     }
     await writeOutbox(kept);
-    if (kept.some((map) => map.userid === sender)) scheduleRetry();
+    if (failed) scheduleRetry();
     else stopRetrying();
   });
 }
