@@ -19,6 +19,18 @@ import type { ExpoConfig } from 'expo/config';
  *                                project instead of the embedded backend.
  * - EXPO_PUBLIC_WEB_URL          the public web address named in a book's
  *                                share text.
+ * - EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID, EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID,
+ *   EXPO_PUBLIC_FACEBOOK_APP_ID
+ *                                the outside sign-in clients of a phone build
+ *                                (Apple needs none: it signs in natively on iOS).
+ * - EXPO_PUBLIC_SIGN_IN          "real" makes a phone build on the embedded
+ *                                backend use those outside providers (a backend
+ *                                run without --dev, with its QUILLMERE_GOOGLE_*,
+ *                                QUILLMERE_FACEBOOK_*, QUILLMERE_APPLE_* settings);
+ *                                otherwise the embedded backend's simulated
+ *                                ones are used.
+ *                                On a Firebase project phones always use the
+ *                                real ones; the web build only the simulated.
  */
 const config: ExpoConfig = {
   name: 'Quillmere',

@@ -11,8 +11,14 @@ const openInAuthSession: OpenAuthPage = async (url, redirect) => {
   return result.type === 'success' ? result.url : null;
 };
 
-/** Phones: the simulated providers on the embedded backend, the real ones on a Firebase project. */
+/**
+ * Phones: the real providers on a Firebase project, and on an embedded backend
+ * run with provider settings when EXPO_PUBLIC_SIGN_IN is "real"; otherwise the
+ * embedded backend's simulated ones.
+ */
 export function federatedProviders(): FederatedProviders {
   const origin = embeddedBackendOrigin();
-  return origin ? simulatedProviders(origin, Linking.createURL('sign-in'), openInAuthSession) : realProviders;
+  return origin && process.env.EXPO_PUBLIC_SIGN_IN !== 'real'
+    ? simulatedProviders(origin, Linking.createURL('sign-in'), openInAuthSession)
+    : realProviders;
 }

@@ -33,10 +33,10 @@ const openPopup: OpenAuthPage = (url) =>
     }, POLL_MS);
   });
 
-/** Browser: the embedded backend's simulated providers. */
+/** Browser: the embedded backend's simulated providers; the real ones are for phones only. */
 export function federatedProviders(): FederatedProviders {
   const origin = embeddedBackendOrigin();
-  if (!origin) {
+  if (!origin || process.env.EXPO_PUBLIC_SIGN_IN === 'real') {
     const unavailable = async (): Promise<never> => {
       throw new ProviderUnavailableError('網頁版僅能在內建伺服器上使用 Google、Facebook 及 Apple 登入');
     };
