@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setCurrentUser } from '../../src/common';
+import { Message } from '../../src/model/message';
 import { UserData } from '../../src/model/userdata';
 import { OUTBOX_KEY, sendQueuedMessages } from '../../src/pages/subpages/message_outbox';
 import { DatabaseHelper } from '../../src/util/database_helper';
@@ -170,6 +171,15 @@ describe('ContactUsPage', () => {
     const kept = (await storedMessages()).filter((m) => m.message === '送不出去的意見');
     expect(kept).toHaveLength(1);
     expect(kept[0]).toMatchObject({ userid: NOMAIL, username: '離線' });
+  });
+
+  it('sends a message kept by an earlier build, which stored the bare message', async () => {
+    const earlier = new Message({ userid: NOMAIL, username: '舊版', type: '其它', message: '舊版留下的意見', lastUpdate: Date.now() });
+    await AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify([earlier.toJson()]));
+    await actAs(backend, NOMAIL);
+    await sendQueuedMessages();
+    expect(await keptMessages()).toEqual([]);
+    expect((await storedMessages()).filter((m) => m.message === '舊版留下的意見')).toHaveLength(1);
   });
 
   it('sends a message kept as "guest" in the member\'s own id once that account has a profile and reaches the home screen', async () => {

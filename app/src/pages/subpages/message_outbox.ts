@@ -52,7 +52,9 @@ async function readOutbox(): Promise<KeptMessage[]> {
   if (text === null) return [];
   try {
     const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed.filter(isKeptMessage) : [];
+    if (!Array.isArray(parsed)) return [];
+    // Earlier builds kept the bare message; its account is unknown.
+    return parsed.map((entry: unknown) => (isKeptMessage(entry) ? entry : { message: entry as JsonMap, account: '' })).filter(isKeptMessage);
   } catch {
     return [];
   }
