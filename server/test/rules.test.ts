@@ -126,6 +126,15 @@ describe('commits the app sends are allowed', () => {
     ['an administrator writes the categories', adm, { 'common/config': { category: ['玄幻', '科幻'] } }],
     ['any member stamps the markers', newbie, { 'common/user_cache': touch, 'common/book_cache': touch, 'common/comments_cache': touch }],
     ['deleting a document that is not there', ann, { 'booklist/gone': null }],
+    // What the records read: whole doubles pass for integers, keys with a default may be missing or
+    // null, the older "bookList" stands in for "boolList", and keys the records ignore are kept.
+    ['the uploader edits a book with whole doubles for its integers', ann, { 'book/b1': patch({ words: new Double(9), lastUpdate: new Double(9000) }) }],
+    ['a member saves a profile with a field the app does not read', ann, { [`user/${ANN}`]: patch({ theme: 'dark' }) }],
+    ['an administrator restores a profile without its texts and with a null date', adm, {
+      [`user/${BOB}`]: edit((u) => ({ ...Object.fromEntries(['username', 'photo', 'phone'].map((key) => [key, null])), joinDate: null, liked: u.liked })),
+    }],
+    ['an administrator restores an older profile that calls boolList bookList', adm, { [`user/${BOB}`]: edit(() => ({ boolList: null, bookList: [1, 0] })) }],
+    ['an administrator restores a message without its optional texts', adm, { 'message/m9': { isRead: true, lastUpdate: 2 } }],
   ], true);
 });
 
@@ -196,6 +205,30 @@ describe('attacks are refused', () => {
     ['a collection the app does not have', adm, { 'secrets/x': { a: 1 } }],
     ['a nested document', adm, { 'book/b1/notes/n1': { a: 1 } }],
     ['one bad write sinks the whole commit', ann, { 'common/user_cache': touch, [`user/${ANN}`]: patch({ level: 2 }) }],
+    // Documents the app's records could not read back, which would break the collection's load for everyone.
+    ['a number as one\'s nickname', ann, { [`user/${ANN}`]: patch({ nickname: 42 }) }],
+    ['dropping a required key of one\'s profile', ann, { [`user/${ANN}`]: patch({ agreement: undefined }) }],
+    ['a text among one\'s kept reviews', ann, { [`user/${ANN}`]: patch({ favoriteComments: [1, 'x'] }) }],
+    ['a fraction among one\'s boolList', ann, { [`user/${ANN}`]: patch({ boolList: [0.5] }) }],
+    ['an older bookList that is not a list of integers', ann, { [`user/${ANN}`]: patch({ boolList: null, bookList: ['x'] }) }],
+    ['a first profile without its like lists', newbie, { [`user/${NEW}`]: { ...member(NEW, 0), like: undefined, dislike: null } }],
+    ['a time stamp as a book\'s lastUpdate', ann, { 'book/b1': patch({ lastUpdate: new Date(9000) }) }],
+    ['a fraction as a book\'s word count', ann, { 'book/b1': patch({ words: 9.5 }) }],
+    ['null for a book\'s cover', ann, { 'book/b1': patch({ cover: null }) }],
+    ['a tag that is not text', ann, { 'book/b1': patch({ tags: ['a', 1] }) }],
+    ['a new book without its description', bob, { 'book/b9': { ...newBook, description: undefined } }],
+    ['an administrator restoring a book with an infinite score', adm, { 'book/b1': patch({ score: Infinity }) }],
+    ['an administrator restoring a review with a text score', adm, { 'comments/c1': patch({ score: '4.5' }) }],
+    ['the author giving the review a list for its text', bob, { 'comments/c1': patch({ comment: ['好'] }) }],
+    ['a reply without its date', ann, { 'comments/c1': edit((c) => ({ reply: [...(c.reply as object[]), { userid: ANN, objectid: '', comment: '是' }] })) }],
+    ['a reply that is not a map', adm, { 'comments/c1': edit((c) => ({ reply: [...(c.reply as object[]), '是'] })) }],
+    ['a number as a book list\'s name', ann, { 'booklist/l1': patch({ name: 7 }) }],
+    ['a number among a book list\'s books', ann, { 'booklist/l1': patch({ bookIds: ['b1', 2] }) }],
+    ['a new book list without its owner\'s name', bob, { 'booklist/l9': { ...list, id: 'l9', userid: BOB, username: undefined } }],
+    ['a message without isRead', ann, { 'message/m9': { userid: ANN, lastUpdate: 1 } }],
+    ['a message whose text is a number', ann, { 'message/m9': { userid: ANN, message: 5, isRead: false, lastUpdate: 1 } }],
+    ['an administrator restoring a message with a text date', adm, { 'message/m9': { isRead: false, lastUpdate: '1' } }],
+    ['a report without its reason', ann, { 'offense/o9': { reporterId: ANN, commentId: 'c1', isRead: false, lastUpdate: 1 } }],
   ], false);
 });
 

@@ -20,8 +20,13 @@ export function wire(value: unknown): unknown {
   throw new Error(`no wire form for ${String(value)}`);
 }
 
+/** A key set to `undefined` is left out, so `{ ...doc, key: undefined }` is the document without it. */
 export function fields(plain: Record<string, unknown>): Fields {
-  return Object.fromEntries(Object.entries(plain).map(([key, value]) => [key, wire(value)]));
+  return Object.fromEntries(
+    Object.entries(plain)
+      .filter(([, value]) => value !== undefined)
+      .map(([key, value]) => [key, wire(value)]),
+  );
 }
 
 export function identity(memberId: string, options: Partial<Identity> = {}): Identity {

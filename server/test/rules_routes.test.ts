@@ -117,7 +117,11 @@ async function member(email: string): Promise<Member> {
   await applyActionCode(auth, (await codesFor(email, 'VERIFY_EMAIL')).at(-1)!);
   const { user } = await signInWithEmailAndPassword(auth, email, 'secret1');
   const token = await user.getIdToken();
-  const profile = { id: { stringValue: email }, nickname: { stringValue: email }, level: { integerValue: '0' }, liked: { arrayValue: {} } };
+  const none = { arrayValue: {} };
+  const profile = {
+    id: { stringValue: email }, nickname: { stringValue: email }, level: { integerValue: '0' }, agreement: { booleanValue: true },
+    boolList: none, favoriteComments: none, like: none, liked: none, dislike: none,
+  };
   const saved = await call(dev, 'POST', `${DOCUMENTS}:commit`, { token, body: { writes: [{ update: { name: `${NAME}/user/${email}`, fields: profile } }] } });
   assert.equal(saved.status, 200, saved.text);
   return { id: email, user, token };

@@ -282,6 +282,23 @@ const attacks: Attack[] = [
     (db) => setDoc(doc(db, 'user', 'unverified@example.com'), profile('unverified@example.com'))],
   ['a suspended member touching a marker', () => sus, () => ['common/user_cache'],
     (db) => updateDoc(doc(db, 'common', 'user_cache'), touch())],
+  // Documents the app could not read back: one of them would break the whole collection's load.
+  ['a number as one\'s own nickname', () => ann, () => ['user/ann@example.com'],
+    (db) => updateDoc(doc(db, 'user', 'ann@example.com'), { nickname: 42 })],
+  ['a review with a text score, counted into its book', () => ann, (ids) => [`book/${ids.book}`],
+    (db, ids) => {
+      const batch = writeBatch(db);
+      batch.set(doc(db, 'comments', 'text-score'), {
+        id: 'text-score', userid: 'ann@example.com', bookid: ids.book, username: 'n', bookname: 'b', score: '4',
+        liked: [], disliked: [], favorite: [], comment: '好', lastUpdate: 1, reply: [],
+      });
+      batch.update(doc(db, 'book', ids.book), { score: increment(4), scoreCount: increment(1), lastUpdate: 1 });
+      return batch.commit();
+    }],
+  ['an administrator restoring a review with a text score', () => adm, (ids) => [`comments/${ids.review}`],
+    (db, ids) => updateDoc(doc(db, 'comments', ids.review), { score: '4' })],
+  ['the owner giving a book list a number for its name', () => ann, (ids) => [`booklist/${ids.list}`],
+    (db, ids) => updateDoc(doc(db, 'booklist', ids.list), { name: 7 })],
 ];
 
 describe('attacks are refused with permission-denied and change nothing', () => {
@@ -289,7 +306,7 @@ describe('attacks are refused with permission-denied and change nothing', () => 
     it(name, async () => {
       const book = await uploadBook(ann);
       const ids = { book, review: await writeReview(bob, book, 4), list: await createList(ann, [book]) };
-      const paths = [...watched(ids), 'message/guest-forged'];
+      const paths = [...watched(ids), 'message/guest-forged', 'comments/text-score'];
       const before = await Promise.all(paths.map(stored));
       await rejectsWith(attack(who().db, ids), 'permission-denied');
       assert.deepEqual(await Promise.all(paths.map(stored)), before);

@@ -150,9 +150,8 @@ describe('changes', () => {
 });
 
 it('fails the whole library read when one book does not decode', async () => {
-  const broken = { ...newBook(MEMBER_A, { id: 'broken', name: '壞掉' }).toJson() };
-  delete broken.extra;
-  await setDoc(doc(operator, 'book', 'broken'), broken);
+  await setDoc(doc(operator, 'book', 'broken'), newBook(MEMBER_A, { id: 'broken', name: '壞掉' }).toJson());
+  await backend.storeUnchecked('book/broken', { remove: ['extra'] });
   try {
     await expect(DatabaseHelper.getBooks()).rejects.toThrow(TypeError);
     await expect(DatabaseHelper.search('壞')).rejects.toThrow(TypeError);

@@ -105,15 +105,15 @@ describe('LoginPage routing after an e-mail sign-in', () => {
     expect(screen.getByTestId('login.email').props.value).toBe(UNVERIFIED);
   });
 
-  // The member writes the field themselves (an own profile may hold anything but its id and level).
-  // The load of all members then fails for everyone, so the record is mended afterwards.
+  // A record stored before the backend checked what members store (no write can store one now).
+  // The load of all members then fails for everyone, so the member mends the record afterwards.
   it.each([
     ['the member’s own record', GARBLED],
     ['another member’s record', NO_AGREEMENT],
   ])('keeps the page with an "Error:" toast when %s cannot be read', async (_case, garbled) => {
     const db = await backend.openOperator(garbled, PASSWORD);
     const record = doc(db, 'user', garbled);
-    await updateDoc(record, { nickname: 42 });
+    await backend.storeUnchecked(`user/${garbled}`, { set: { nickname: { integerValue: '42' } } });
     try {
       // Nothing cached from earlier sign-ins may stand in for the failed read.
       DatabaseHelper.allUsers = [];

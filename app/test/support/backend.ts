@@ -11,6 +11,7 @@ import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 
 import { type FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
@@ -37,6 +38,24 @@ const SERVER_MAIN = path.join(REPO, 'server/src/main.ts');
 const LISTENING = /Quillmere server listening on (http:\/\/\S+)/;
 const STARTUP_TIMEOUT_MS = 20000;
 
+/** Run by a second process beside the server, as the server's `promote` command writes: SQLite's locks keep both safe. */
+const EDIT_STORED = `
+const [dataDir, docPath, editText] = process.argv.slice(1);
+const { DocumentStore, openDatabase } = await import(${JSON.stringify(pathToFileURL(path.join(REPO, 'server/src/firestore/store.ts')).href)});
+const { set = {}, remove = [] } = JSON.parse(editText);
+const db = openDatabase(dataDir);
+try {
+  const store = new DocumentStore(db);
+  const stored = store.get(docPath);
+  if (!stored) throw new Error('There is no document ' + docPath);
+  const fields = { ...stored.fields, ...set };
+  for (const key of remove) delete fields[key];
+  store.put({ ...stored, fields });
+} finally {
+  db.close();
+}
+`;
+
 export interface NewMember {
   email: string;
   password: string;
@@ -62,6 +81,13 @@ export interface Backend {
   signOut(): Promise<void>;
   /** Sets `level` on an existing member document, as an operator would. */
   promote(memberId: string, level: number): Promise<void>;
+  /**
+   * Changes a stored document in the database file itself, past the access policy, which no
+   * longer lets anyone store a document the app cannot read: such a document can only be one
+   * stored before the policy checked shapes. `set` holds fields in the wire's typed form
+   * (`{ nickname: { integerValue: '42' } }`), `remove` names fields to drop.
+   */
+  storeUnchecked(docPath: string, edit: { set?: Record<string, unknown>; remove?: string[] }): Promise<void>;
   /** Direct database access as that member, for set-up the app itself never does. */
   openOperator(email: string, password: string): Promise<Firestore>;
   /**
@@ -141,6 +167,14 @@ export async function startBackend(): Promise<Backend> {
     );
   }
 
+  async function storeUnchecked(docPath: string, edit: { set?: Record<string, unknown>; remove?: string[] }): Promise<void> {
+    await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', '--input-type=module', '--eval', EDIT_STORED, dataDir, docPath, JSON.stringify(edit)],
+      { cwd: REPO },
+    );
+  }
+
   async function createMember({ email, password, verified = true, profile, level }: NewMember): Promise<void> {
     const operator = operatorApp(url, projectId, `member-setup-${operators.length}`);
     operators.push(operator.app);
@@ -206,5 +240,5 @@ export async function startBackend(): Promise<Backend> {
     return device;
   }
 
-  return { url, dataDir, projectId, createMember, signIn, signOut, promote, openOperator, openDevice, stop };
+  return { url, dataDir, projectId, createMember, signIn, signOut, promote, storeUnchecked, openOperator, openDevice, stop };
 }

@@ -6,6 +6,7 @@ import type { Change, Commit, WriteRule } from './change.ts';
 import { decideCommentsWrite } from './comments.ts';
 import { decideCommonWrite } from './common.ts';
 import { decideMessageWrite, decideOffenseWrite } from './reports.ts';
+import { keepsShape } from './shapes.ts';
 import { decideUserWrite } from './user.ts';
 import { decodeFields } from './values.ts';
 
@@ -83,8 +84,9 @@ function decodeChange(change: WriteChange): Change | null {
 
 /**
  * The one place where the backend decides each commit, as a whole: every touched document must
- * be allowed with the states before and after the whole commit, and the books' totals must
- * follow the reviews the commit writes. A suspended member writes nothing.
+ * be allowed with the states before and after the whole commit and, unless deleted, keep the
+ * shape its record reads (administrators too); the books' totals must follow the reviews the
+ * commit writes. A suspended member writes nothing.
  */
 export function decideCommit(request: CommitRequest): boolean {
   const actor = actorOf(request.identity, request.lookup);
@@ -108,7 +110,9 @@ export function decideCommit(request: CommitRequest): boolean {
       const rule = WRITE_RULES[change.collection];
       // Deleting a document that is not there writes nothing.
       const writesNothing = change.before === null && change.after === null;
-      return rule !== undefined && (writesNothing || rule(change, commit));
+      if (rule === undefined) return false;
+      if (writesNothing) return true;
+      return (change.after === null || keepsShape(change.collection, change.after)) && rule(change, commit);
     }) && scoresFollowReviews(commit)
   );
 }
