@@ -105,6 +105,33 @@ describe('LoginPage routing after an e-mail sign-in', () => {
     expect(screen.getByTestId('login.email').props.value).toBe(UNVERIFIED);
   });
 
+  it('resends the verification mail on "確認", and says so when it cannot be sent', async () => {
+    const address = 'resend@example.com';
+    await backend.createMember({ email: address, password: PASSWORD, verified: false });
+    const codes = async () =>
+      ((await fetch(`${backend.url}/emulator/v1/projects/${backend.projectId}/oobCodes`).then((r) => r.json())) as { oobCodes: { email: string }[] }).oobCodes.filter(
+        (code) => code.email === address,
+      ).length;
+    const before = await codes();
+    const first = await signInAs(address);
+    fireEvent.press(await screen.findByTestId('dialog.confirm'));
+    await waitFor(async () => expect(await codes()).toBe(before + 1));
+    first.unmount();
+
+    await signInAs(address);
+    await screen.findByText('此Email尚未認證，是否重新發送認證信？');
+    // The account is disabled while the question is open: the backend refuses the mail.
+    const disabled = await fetch(`${backend.url}/identitytoolkit.googleapis.com/v1/projects/${backend.projectId}/accounts:update`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ localId: (await backend.signIn(address, PASSWORD)).uid, disableUser: true }),
+    });
+    expect(disabled.status).toBe(200);
+    fireEvent.press(screen.getByTestId('dialog.confirm'));
+    expect(await screen.findByText('認證信寄送失敗，請稍後再試')).toBeOnTheScreen();
+    expect(await codes()).toBe(before + 1);
+  });
+
   // A record stored before the backend checked what members store (no write can store one now).
   // The load of all members then fails for everyone, so the member mends the record afterwards.
   it.each([
