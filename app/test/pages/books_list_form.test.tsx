@@ -111,4 +111,22 @@ describe('BooksListModifyPage', () => {
     // The member page shows the change on return.
     expect(await screen.findByText('新名')).toBeOnTheScreen();
   });
+
+  it('keeps the page, the typed texts and the list as it was when the change cannot be stored', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await actAs(backend, CAROL);
+    const list = new BookList({ userid: CAROL, username: 'Carol', name: '原名', description: '原本的簡介內容', lastUpdate: 1 });
+    await DatabaseHelper.createBookList(list);
+    const { currentRoute } = renderApp('BooksListModifyPage', { bookList: list });
+    await backend.signOut();
+    fillForm('改不了', '這個修改寫不進去');
+    await waitFor(() => expect(screen.queryByTestId('loading')).not.toBeOnTheScreen());
+    expect(screen.queryByText('書單修改成功！')).not.toBeOnTheScreen();
+    expect(currentRoute()?.name).toBe('BooksListModifyPage');
+    expect(screen.getByTestId('booklistForm.name').props.value).toBe('改不了');
+    // Pages holding the list still show what is stored.
+    expect(list).toMatchObject({ name: '原名', description: '原本的簡介內容' });
+    await actAs(backend, CAROL);
+    expect((await DatabaseHelper.getBookLists()).filter((l) => l.id === list.id)[0]).toMatchObject({ name: '原名' });
+  });
 });
