@@ -1,22 +1,4 @@
-// Lint for the embedded backend: the TypeScript rules that catch real faults,
-// and no log line may carry a credential.
-import tsParser from '@typescript-eslint/parser';
-import tsPlugin from '@typescript-eslint/eslint-plugin';
+// Lint for the embedded backend (rules shared with the journeys).
+import { nodeLintConfig } from '../eslint.node.mjs';
 
-export default [
-  {
-    files: ['src/**/*.ts', 'test/**/*.ts', 'bench/**/*.ts'],
-    languageOptions: { parser: tsParser, parserOptions: { ecmaVersion: 2022, sourceType: 'module' } },
-    plugins: { '@typescript-eslint': tsPlugin },
-    rules: {
-      ...tsPlugin.configs.recommended.rules,
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "CallExpression[callee.object.name='console'] Identifier[name=/password|token|secret|credential|oobCode/i]",
-          message: 'Never log a password, token, code or credential.',
-        },
-      ],
-    },
-  },
-];
+export default nodeLintConfig(['src/**/*.ts', 'test/**/*.ts', 'bench/**/*.ts']);
