@@ -93,7 +93,8 @@ describe('ModifyBookPage', () => {
 
     const pick = jest.spyOn(ImageHelper, 'uploadBookCover').mockResolvedValueOnce('');
     fireEvent.press(screen.getByTestId('modify.cover'));
-    await waitFor(() => expect(pick).toHaveBeenCalled());
+    // A picker that comes back with nothing clears the cover.
+    await waitFor(() => expect(screen.getByTestId('modify.coverImage').props.source.uri ?? '').not.toContain(COVER));
     await expectDialog('modify.next', '請先上傳封面圖片');
     pick.mockResolvedValueOnce(NEW_COVER);
     fireEvent.press(screen.getByTestId('modify.cover'));
