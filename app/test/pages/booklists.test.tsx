@@ -69,7 +69,8 @@ describe('BookListPage', () => {
     const items = screen.getAllByTestId('booklist.item');
     const names = items.map((item) => within(item).getByTestId('booklist.summary'));
     expect(within(names[0]).getByText('鮑伯的空書單')).toBeOnTheScreen();
-    expect(within(items[0]).getByText('0本書')).toBeOnTheScreen();
+    // Each owner line fills in once its owner's record has loaded.
+    expect(await within(items[0]).findByText('0本書')).toBeOnTheScreen();
     expect(within(items[1]).getByText('1本書')).toBeOnTheScreen();
 
     fireEvent.press(names[0]);
