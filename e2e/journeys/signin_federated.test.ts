@@ -55,3 +55,30 @@ test('a first Apple member is called "未設定" and goes from the terms straigh
   await page.getByText('未設定', { exact: true }).waitFor();
   await screenshot(page, JOURNEY, '5-apple-account');
 });
+
+test('a first Facebook member keeps "facebook" as the address, and on the next sign-in goes straight home', async () => {
+  const page = await openPhone(journey.browser);
+  const account = { name: 'Fay Reader', email: 'fay@example.com' };
+  await signInWithProvider(page, 'login.facebook', account, '6-facebook-page');
+  await page.getByTestId('eula.page').waitFor({ timeout: 15_000 });
+  await page.getByTestId('eula.agree').click();
+  await page.getByTestId('editor.page').waitFor();
+  assert.equal(await page.getByTestId('editor.email').inputValue(), 'facebook');
+  await page.getByTestId('editor.nickname').fill('菲');
+  await page.getByTestId('editor.save').click();
+  await page.getByTestId('home.page').waitFor({ timeout: 15_000 });
+
+  await page.getByTestId('home.menu').click();
+  await page.getByTestId('menu.sign-out').click();
+  await page.getByTestId('login.email').waitFor({ timeout: 15_000 });
+
+  // The same Facebook account is the same member: no terms, no editor.
+  await signInWithProvider(page, 'login.facebook', account, '7-facebook-again');
+  await page.getByTestId('home.page').waitFor({ timeout: 15_000 });
+  await page.getByTestId('home.bottom.3').click();
+  await page.getByTestId('account.nickname').getByText('菲', { exact: true }).waitFor();
+  await page.getByTestId('account.edit').click();
+  await page.getByTestId('editor.page').waitFor();
+  assert.equal(await page.getByTestId('editor.email').count(), 0);
+  await screenshot(page, JOURNEY, '8-facebook-editor');
+});
