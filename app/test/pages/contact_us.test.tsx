@@ -173,9 +173,9 @@ describe('ContactUsPage', () => {
     expect(kept[0]).toMatchObject({ userid: NOMAIL, username: '離線' });
   });
 
-  it('sends a message kept by an earlier build, which stored the bare message', async () => {
+  it('sends a message kept by an earlier build, which stored the bare message, past one that does not read', async () => {
     const earlier = new Message({ userid: NOMAIL, username: '舊版', type: '其它', message: '舊版留下的意見', lastUpdate: Date.now() });
-    await AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify([earlier.toJson()]));
+    await AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify([{ userid: NOMAIL, message: '沒有日期' }, earlier.toJson()]));
     await actAs(backend, NOMAIL);
     await sendQueuedMessages();
     expect(await keptMessages()).toEqual([]);
@@ -203,6 +203,25 @@ describe('ContactUsPage', () => {
     await waitFor(async () => expect(await keptMessages()).toEqual([]));
     const sent = (await storedMessages()).filter((m) => m.message === '建立個人資料前寫的意見');
     expect(sent).toEqual([expect.objectContaining({ userid: LATECOMER, username: '晚到' })]);
+  });
+
+  it('leaves a kept message to the account that wrote it while the next account\'s profile is still loading', async () => {
+    await actAs(backend, ALICE);
+    await openForm();
+    const offline = loseConnectionForWrites();
+    await sendForm({ name: '王小明', email: ALICE, message: '登出前寫的意見' });
+    await waitFor(async () => expect(await keptMessages()).toHaveLength(1));
+    offline.mockRestore();
+
+    // Another member signs in on this device; the app still holds the last member's profile.
+    await backend.signIn(NOMAIL, PASSWORD);
+    await sendQueuedMessages();
+    expect(await keptMessages()).toHaveLength(1);
+
+    await actAs(backend, ALICE);
+    await sendQueuedMessages();
+    expect(await keptMessages()).toEqual([]);
+    expect((await storedMessages()).filter((m) => m.message === '登出前寫的意見')).toEqual([expect.objectContaining({ userid: ALICE })]);
   });
 
   it('drops a kept message its sender may no longer send, logging one line without its text', async () => {

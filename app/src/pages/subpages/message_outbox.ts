@@ -53,10 +53,22 @@ async function readOutbox(): Promise<KeptMessage[]> {
   try {
     const parsed: unknown = JSON.parse(text);
     if (!Array.isArray(parsed)) return [];
-    // Earlier builds kept the bare message; its account is unknown.
-    return parsed.map((entry: unknown) => (isKeptMessage(entry) ? entry : { message: entry as JsonMap, account: '' })).filter(isKeptMessage);
+    // Earlier builds kept the bare message; its account is unknown. One that
+    // does not read as a message could never be sent, and would stop the rest.
+    return parsed
+      .map((entry: unknown) => (isKeptMessage(entry) ? entry : { message: entry as JsonMap, account: '' }))
+      .filter((entry) => isKeptMessage(entry) && readsAsMessage(entry.message));
   } catch {
     return [];
+  }
+}
+
+function readsAsMessage(map: JsonMap): boolean {
+  try {
+    Message.fromJson(map);
+    return true;
+  } catch {
+    return false;
   }
 }
 
@@ -116,10 +128,17 @@ export function sendMessageOrKeep(message: Message): void {
   );
 }
 
-/** The message as the signed-in member may send it now, or null when it waits for another sender. */
+/**
+ * The message as the signed-in account may send it now, or null when it waits
+ * for another sender. A kept message goes out only from the account that wrote
+ * it, whatever profile the app still holds (after a sign-out it keeps the last
+ * one until the next member's has loaded); one whose account is unknown goes
+ * out from the member it names.
+ */
 function sendable(entry: KeptMessage, account: string): Message | null {
+  if (entry.account !== '' && entry.account !== account) return null;
   const message = Message.fromJson(entry.message);
-  if (message.userid !== GUEST) return message.userid === currentUser.id ? message : null;
+  if (message.userid !== GUEST) return entry.account !== '' || message.userid === currentUser.id ? message : null;
   if (currentUser.id === '') return message;
   return entry.account === account ? new Message({ ...message, userid: currentUser.id }) : null;
 }
@@ -148,7 +167,10 @@ export function sendQueuedMessages(): Promise<void> {
       try {
         await DatabaseHelper.sendMessage(message);
       } catch (error) {
-        if (isRefusedForGood(error, account)) {
+        // Only a refusal of the message as its own account wrote it is final: one
+        // sent under a profile the app holds for the moment may go out later.
+        const asWritten = entry.account === account && entry.message.userid !== GUEST;
+        if (asWritten && isRefusedForGood(error, account)) {
           dropRefused();
           continue;
         }
