@@ -1,13 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { onIdTokenChanged } from 'firebase/auth';
 import { doc, updateDoc } from 'firebase/firestore/lite';
 import { Platform } from 'react-native';
 
 import { CATEGORY, currentUser, setCurrentUser } from '../../src/common';
 import { UserData } from '../../src/model/userdata';
 import { generateNonce, signInEmail, signInId } from '../../src/pages/login';
-import { getAuthHandle } from '../../src/platform/firebase';
+import * as accountAuth from '../../src/platform/account_auth';
 import { DatabaseHelper } from '../../src/util/database_helper';
 import { type Backend, startBackend } from '../support/backend';
 import { renderApp } from '../support/render';
@@ -157,31 +156,26 @@ describe('LoginPage routing after an e-mail sign-in', () => {
 });
 
 describe('LoginPage while a sign-in runs', () => {
+  // A tap starts its sign-in request at once, so the count right after the taps is final.
+  let signIns: jest.SpiedFunction<typeof accountAuth.signInWithPassword>;
+  beforeEach(() => {
+    signIns = jest.spyOn(accountAuth, 'signInWithPassword');
+  });
+  afterEach(() => signIns.mockRestore());
+
   it('ignores a second tap on "登入": one sign-in, one route', async () => {
-    const signIns: string[] = [];
-    const auth = getAuthHandle();
-    await auth.authStateReady();
-    const unsubscribe = onIdTokenChanged(auth, (user) => {
-      if (user) signIns.push(user.uid);
-    });
-    try {
-      const app = await signInAs(COMPLETE);
-      fireEvent.press(screen.getByTestId('login.submit'));
-      await waitFor(() => expect(app.currentRoute()?.name).toBe('HomePage'));
-      // Time for a second sign-in's reply and its route, had one been sent.
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      expect(signIns).toHaveLength(1);
-      expect(app.stackRoutes()).toEqual(['HomePage']);
-    } finally {
-      unsubscribe();
-    }
+    const app = await signInAs(COMPLETE);
+    fireEvent.press(screen.getByTestId('login.submit'));
+    expect(signIns).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('HomePage'));
+    expect(app.stackRoutes()).toEqual(['HomePage']);
   });
 
   it('ignores a second tap on "登入" that fails: one "登入失敗" dialog', async () => {
     const app = await signInAs(COMPLETE, 'wrong-pass');
     fireEvent.press(screen.getByTestId('login.submit'));
+    expect(signIns).toHaveBeenCalledTimes(1);
     expect(await screen.findByText('登入失敗')).toBeOnTheScreen();
-    await new Promise((resolve) => setTimeout(resolve, 500));
     expect(screen.getAllByTestId('dialog')).toHaveLength(1);
     fireEvent.press(screen.getByTestId('dialog.ok'));
     expect(screen.queryByTestId('dialog')).toBeNull();
