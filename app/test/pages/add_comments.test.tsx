@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { setCurrentUser } from '../../src/common';
 import { Comment } from '../../src/model/comment';
@@ -90,7 +90,7 @@ describe('AddCommentsPage', () => {
     expect([stored.score, stored.scoreCount]).toEqual([1, 1]);
   });
 
-  it('edits the review another device wrote after the page opened in new mode, never writing a second one', async () => {
+  it('edits the review another device wrote after the page opened in new mode, once for a double tap, never writing a second one', async () => {
     await actAs(backend, BOB);
     const book = await addBook({ name: '回聲', uploaderId: BOB });
     await addReview({ userid: BOB, username: 'Bob', bookid: book.id, bookname: '回聲', score: 4, comment: '好看', lastUpdate: 1000 });
@@ -110,7 +110,15 @@ describe('AddCommentsPage', () => {
 
     expect(within(screen.getByTestId('review.save')).getByText('發表評論')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByTestId('review.text'), '改在這裡寫');
-    fireEvent.press(screen.getByTestId('review.save'));
+    // Both taps land before the page redraws with its button disabled; each save starts with a lookup.
+    const save = screen.getByTestId('review.save');
+    const saveLookup = jest.spyOn(DatabaseHelper, 'getUserBookComment');
+    act(() => {
+      fireEvent.press(save);
+      fireEvent.press(save);
+    });
+    expect(saveLookup).toHaveBeenCalledTimes(1);
+    saveLookup.mockRestore();
     expect(await screen.findByText('己發表評論！')).toBeOnTheScreen();
     await waitFor(() => expect(app.currentRoute()?.name).toBe('BookDetailPage'));
 

@@ -124,7 +124,7 @@ describe('UploadPage', () => {
     expect(await bookNamed('孤本 ')).toHaveLength(1);
   });
 
-  it('after the review write fails, a retry stores only the review on the book already stored', async () => {
+  it('after the review write fails, a retry stores only the review on the book already stored, once for a double tap', async () => {
     await actAs(backend, MEMBER);
     const app = renderApp('UploadPage', { fromAdmin: false });
     await chooseCover(COVER);
@@ -139,6 +139,7 @@ describe('UploadPage', () => {
     expect(await bookNamed('長夜')).toHaveLength(1);
 
     type('comment', '短評');
+    fireEvent.press(screen.getByTestId('upload.confirm'));
     fireEvent.press(screen.getByTestId('upload.confirm'));
     expect(await screen.findByText('書籍上架成功！')).toBeOnTheScreen();
     await waitFor(() => expect(app.stackRoutes()).toEqual(['HomePage']));
