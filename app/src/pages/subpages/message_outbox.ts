@@ -128,17 +128,10 @@ export function sendMessageOrKeep(message: Message): void {
   );
 }
 
-/**
- * The message as the signed-in account may send it now, or null when it waits
- * for another sender. A kept message goes out only from the account that wrote
- * it, whatever profile the app still holds (after a sign-out it keeps the last
- * one until the next member's has loaded); one whose account is unknown goes
- * out from the member it names.
- */
+/** The message as the signed-in member may send it now, or null when it waits for another sender. */
 function sendable(entry: KeptMessage, account: string): Message | null {
-  if (entry.account !== '' && entry.account !== account) return null;
   const message = Message.fromJson(entry.message);
-  if (message.userid !== GUEST) return entry.account !== '' || message.userid === currentUser.id ? message : null;
+  if (message.userid !== GUEST) return message.userid === currentUser.id ? message : null;
   if (currentUser.id === '') return message;
   return entry.account === account ? new Message({ ...message, userid: currentUser.id }) : null;
 }
@@ -167,8 +160,9 @@ export function sendQueuedMessages(): Promise<void> {
       try {
         await DatabaseHelper.sendMessage(message);
       } catch (error) {
-        // Only a refusal of the message as its own account wrote it is final: one
-        // sent under a profile the app holds for the moment may go out later.
+        // Only a refusal of the message as its own account wrote it is final. The
+        // profile the app holds may be another account's for a moment (after a
+        // sign-out it keeps the last one until the next member's has loaded).
         const asWritten = entry.account === account && entry.message.userid !== GUEST;
         if (asWritten && isRefusedForGood(error, account)) {
           dropRefused();
