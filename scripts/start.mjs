@@ -1,7 +1,7 @@
 // npm start: the whole community on this machine. Builds the web app when it
 // is missing, older than its sources or built with other EXPO_PUBLIC_*
-// settings, then runs the embedded backend on
-// ./data serving that build. PORT changes the port (default 8787).
+// settings, then runs the embedded backend on ./data serving that build.
+// PORT changes the port (default 8787).
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
