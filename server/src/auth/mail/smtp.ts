@@ -1,5 +1,5 @@
-import { connect as connectTcp, type Socket } from 'node:net';
-import { connect as connectTls, type TLSSocket } from 'node:tls';
+import { connect as connectTcp, isIP, type Socket } from 'node:net';
+import { connect as connectTls, type ConnectionOptions, type TLSSocket } from 'node:tls';
 import { randomBytes } from 'node:crypto';
 import { hostname } from 'node:os';
 import type { SmtpSettings } from '../settings.ts';
@@ -106,18 +106,31 @@ class Conversation {
   }
 }
 
+/**
+ * The certificate is always checked against the host name; only the authorities trusted
+ * for it change with QUILLMERE_SMTP_CA_FILE. An address is checked but not sent as the
+ * server name, which TLS allows for names only.
+ */
+function tlsOptions(settings: SmtpSettings): ConnectionOptions {
+  return {
+    host: settings.host,
+    ...(isIP(settings.host) ? {} : { servername: settings.host }),
+    ...(settings.ca ? { ca: settings.ca } : {}),
+  };
+}
+
 function open(settings: SmtpSettings): Promise<Socket | TLSSocket> {
   return new Promise((resolve, reject) => {
     const socket = settings.secure
-      ? connectTls({ host: settings.host, port: settings.port, servername: settings.host }, () => resolve(socket))
+      ? connectTls({ ...tlsOptions(settings), port: settings.port }, () => resolve(socket))
       : connectTcp({ host: settings.host, port: settings.port }, () => resolve(socket));
     socket.once('error', reject);
   });
 }
 
-function upgrade(socket: Socket, host: string): Promise<TLSSocket> {
+function upgrade(socket: Socket, settings: SmtpSettings): Promise<TLSSocket> {
   return new Promise((resolve, reject) => {
-    const secured = connectTls({ socket, servername: host }, () => resolve(secured));
+    const secured = connectTls({ ...tlsOptions(settings), socket }, () => resolve(secured));
     secured.once('error', reject);
   });
 }
@@ -165,7 +178,7 @@ async function deliver(settings: SmtpSettings, mail: OutgoingMail): Promise<void
     if (!secured && capabilities.lines.some((line) => /^STARTTLS\b/i.test(line))) {
       await conversation.command('STARTTLS', [220], 'STARTTLS');
       conversation.detach();
-      conversation.attach(await upgrade(conversation.socket as Socket, settings.host));
+      conversation.attach(await upgrade(conversation.socket as Socket, settings));
       secured = true;
       capabilities = await conversation.command(greeting, [250], 'EHLO');
     }
