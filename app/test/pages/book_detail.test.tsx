@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { Linking, Share } from 'react-native';
 
 import { setCurrentUser } from '../../src/common';
+import type { Book } from '../../src/model/book';
 import { BookList } from '../../src/model/booklist';
 import { UserData } from '../../src/model/userdata';
 import { publicWebAddress } from '../../src/platform/public_web_address';
@@ -43,6 +44,16 @@ async function bookWithTwoReviews(name: string) {
 }
 
 const fills = () => screen.getAllByTestId('stars.fill').map((star) => star.props.style[1].width as number);
+
+/** Opens the book's page and its list menu once the member's lists (one called `listName`) have loaded. */
+async function openListMenu(book: Book, listName: string) {
+  renderApp('BookDetailPage', { book });
+  // The lists load with the page; until then the button asks for one.
+  await waitFor(() => {
+    fireEvent.press(screen.getByTestId('book.addToList'));
+    expect(screen.getByText(listName)).toBeOnTheScreen();
+  });
+}
 
 describe('BookDetailPage', () => {
   it('fills the stars to the average and shows every review', async () => {
@@ -109,12 +120,7 @@ describe('BookDetailPage', () => {
 
     const list = new BookList({ userid: BOB, username: 'Bob', name: '必讀', lastUpdate: Date.now() });
     await DatabaseHelper.createBookList(list);
-    renderApp('BookDetailPage', { book });
-    // The lists load with the page; until then the button asks for one.
-    await waitFor(() => {
-      fireEvent.press(screen.getByTestId('book.addToList'));
-      expect(screen.getByText('必讀')).toBeOnTheScreen();
-    });
+    await openListMenu(book, '必讀');
     fireEvent.press(screen.getByText('必讀'));
     expect(await screen.findByText('是否確定要加入必讀書單？')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('dialog.confirm'));
@@ -128,11 +134,7 @@ describe('BookDetailPage', () => {
     await actAs(backend, BOB);
     const list = new BookList({ userid: BOB, username: 'Bob', name: '已刪書單', lastUpdate: Date.now() });
     await DatabaseHelper.createBookList(list);
-    renderApp('BookDetailPage', { book });
-    await waitFor(() => {
-      fireEvent.press(screen.getByTestId('book.addToList'));
-      expect(screen.getByText('已刪書單')).toBeOnTheScreen();
-    });
+    await openListMenu(book, '已刪書單');
     // Another device deletes the list while its name is in the menu.
     const stored = (await DatabaseHelper.getBookListsByUserid(BOB)).find((candidate) => candidate.name === '已刪書單');
     await DatabaseHelper.deleteBookList(stored!);

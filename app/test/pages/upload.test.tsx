@@ -46,6 +46,16 @@ async function chooseCover(picked: string) {
   await waitFor(() => expect(ImageHelper.uploadBookCover).toHaveBeenCalled());
 }
 
+/** Picks a cover and fills the details with `name`, 10 words and a description, then goes to the review step. */
+async function fillUpToReview(name: string) {
+  await chooseCover(COVER);
+  fireEvent.press(screen.getByTestId('upload.next'));
+  type('name', name);
+  type('words', '10');
+  type('description', '簡介');
+  fireEvent.press(screen.getByTestId('upload.next'));
+}
+
 async function bookNamed(name: string) {
   await DatabaseHelper.getBooks();
   return DatabaseHelper.allBooks.filter((b) => b.name === name);
@@ -127,12 +137,7 @@ describe('UploadPage', () => {
   it('after the review write fails, a retry stores only the review on the book already stored, once for a double tap', async () => {
     await actAs(backend, MEMBER);
     const app = renderApp('UploadPage', { fromAdmin: false });
-    await chooseCover(COVER);
-    fireEvent.press(screen.getByTestId('upload.next'));
-    type('name', '長夜');
-    type('words', '10');
-    type('description', '簡介');
-    fireEvent.press(screen.getByTestId('upload.next'));
+    await fillUpToReview('長夜');
     // The review document would pass the 1 MiB document limit: the book is written, its review refused.
     type('comment', 'x'.repeat(1_100_000));
     await expectDialog('upload.confirm', '書籍上架失敗，請稍後再試！');
@@ -153,12 +158,7 @@ describe('UploadPage', () => {
   it('reports a failed upload and leaves the page usable', async () => {
     await actAs(backend, MEMBER);
     renderApp('UploadPage', { fromAdmin: false });
-    await chooseCover(COVER);
-    fireEvent.press(screen.getByTestId('upload.next'));
-    type('name', '斷線');
-    type('words', '10');
-    type('description', '簡介');
-    fireEvent.press(screen.getByTestId('upload.next'));
+    await fillUpToReview('斷線');
     type('comment', '評論');
     await backend.signOut();
     await expectDialog('upload.confirm', '書籍上架失敗，請稍後再試！');
