@@ -88,12 +88,11 @@ export function AddCommentsPage({ route, navigation }: Props) {
       else await DatabaseHelper.createComments(comment);
     } catch {
       // No message of its own: the success toast does not appear and the page stays.
+      return;
+    } finally {
       saving.current = false;
       setIsSaving(false);
-      return;
     }
-    saving.current = false;
-    setIsSaving(false);
     showToast('己發表評論！');
     navigation.goBack();
   };
