@@ -1,6 +1,5 @@
 import { parseArgs } from 'node:util';
 import path from 'node:path';
-import { nowTimestamp } from './firestore/clock.ts';
 import { DocumentStore, openDatabase } from './firestore/store.ts';
 import { SettingsError } from './settings.ts';
 
@@ -43,7 +42,7 @@ export function promote(options: PromoteOptions): void {
     store.transaction(() => {
       const member = store.get(memberPath);
       if (!member) throw new SettingsError(`There is no member document user/${options.memberId}.`);
-      const now = nowTimestamp();
+      const now = store.nextCommitTime();
       store.put({ ...member, fields: { ...member.fields, level: { integerValue: String(options.level) } }, updateTime: now });
       const marker = store.get('common/user_cache');
       if (marker) store.put({ ...marker, fields: { ...marker.fields, updatedAt: { timestampValue: now } }, updateTime: now });

@@ -1,4 +1,3 @@
-import { nowTimestamp } from './firestore/clock.ts';
 import type { DocumentStore } from './firestore/store.ts';
 import type { Fields } from './firestore/values.ts';
 
@@ -12,7 +11,7 @@ export const CONFIG_DOCUMENT = 'common/config';
  */
 export function provision(store: DocumentStore, categories: string[]): string[] {
   return store.transaction(() => {
-    const now = nowTimestamp();
+    const now = store.nextCommitTime();
     const wanted: Array<[string, Fields]> = [
       [CONFIG_DOCUMENT, { category: { arrayValue: { values: categories.map((name) => ({ stringValue: name })) } } }],
       ...CACHE_MARKERS.map((path): [string, Fields] => [path, { updatedAt: { timestampValue: now } }]),

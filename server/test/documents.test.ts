@@ -159,6 +159,16 @@ describe('queries', () => {
     ['filter, order and limit together',
       () => query(collection(db, 'qbooks'), where('author', '==', 'A'), orderBy('lastUpdate', 'desc'), limit(2)), ['b1', 'b4']],
     ['a filter nothing matches', () => query(collection(db, 'qbooks'), where('author', '==', 'nobody')), []],
+    ['range from a value, in the order of that field; documents without it are left out',
+      () => query(collection(db, 'qbooks'), where('lastUpdate', '>=', 200)), ['b3', 'b4', 'b1']],
+    ['range below a value, descending', () => query(collection(db, 'qbooks'), where('lastUpdate', '<', 300), orderBy('lastUpdate', 'desc')), ['b4', 'b3', 'b2']],
+    ['both ends of a range, exclusive and inclusive',
+      () => query(collection(db, 'qbooks'), where('lastUpdate', '>', 100), where('lastUpdate', '<=', 200)), ['b3', 'b4']],
+    ['a range and an equality together',
+      () => query(collection(db, 'qbooks'), where('author', '==', 'A'), where('lastUpdate', '<', 300)), ['b3', 'b4']],
+    ['not equal leaves out the value and documents without the field',
+      () => query(collection(db, 'qbooks'), where('author', '!=', 'A')), ['b2', 'b5']],
+    ['a range over text', () => query(collection(db, 'qbooks'), where('author', '>', 'A'), limit(1)), ['b2']],
   ];
   for (const [name, make, expected] of cases) {
     it(name, async () => assert.deepEqual(await ids(make()), expected));
@@ -180,6 +190,45 @@ describe('queries', () => {
     assert.deepEqual(await ids(query(collection(db, 'qeq'), where('v', 'in', ['x', tricky]))), ['a']);
     assert.deepEqual(await q('num', NaN), []);
     assert.deepEqual(await ids(query(collection(db, 'qeq'), where('n', '!=', null))), ['b']);
+  });
+
+  it('matches a range only with values of the same kind, numbers of both kinds together', async () => {
+    const batch = writeBatch(db);
+    const values: Record<string, unknown> = {
+      int: 5, double: 5.5, text: '5', nothing: null, flag: true, time: Timestamp.fromMillis(5), list: [5],
+    };
+    for (const [id, v] of Object.entries(values)) batch.set(doc(db, 'qkinds', id), { v });
+    await batch.commit();
+    assert.deepEqual(await ids(query(collection(db, 'qkinds'), where('v', '>', 1))), ['int', 'double']);
+    assert.deepEqual(await ids(query(collection(db, 'qkinds'), where('v', '<=', 'zzz'))), ['text']);
+    assert.deepEqual(await ids(query(collection(db, 'qkinds'), where('v', '<', Timestamp.fromMillis(6)))), ['time']);
+    assert.deepEqual(await ids(query(collection(db, 'qkinds'), where('v', '!=', 5))), ['flag', 'double', 'time', 'text', 'list']);
+  });
+
+  it('reads what changed since a server time stamp, in stamp order', async () => {
+    await setDoc(doc(db, 'qstamps', 'old'), { changedAt: serverTimestamp() });
+    const mark = (await getDoc(doc(db, 'qstamps', 'old'))).get('changedAt') as Timestamp;
+    // Commits that arrive together: each gets its own stamp, all after the mark.
+    await Promise.all(['c', 'a', 'b', 'd'].map((id) => setDoc(doc(db, 'qstamps', id), { changedAt: serverTimestamp() })));
+    await setDoc(doc(db, 'qstamps', 'unstamped'), { other: 1 });
+    const since = await getDocs(query(collection(db, 'qstamps'), where('changedAt', '>', mark), orderBy('changedAt')));
+    const stamps = since.docs.map((d) => (d.get('changedAt') as Timestamp).toMillis() * 1e6 + (d.get('changedAt') as Timestamp).nanoseconds % 1e6);
+    assert.equal(since.size, 4);
+    assert.ok(stamps.every((stamp, i) => i === 0 || stamp > stamps[i - 1]!), `stamps ${stamps.join(', ')} do not strictly grow`);
+    assert.deepEqual(await ids(query(collection(db, 'qstamps'), where('changedAt', '>=', mark), orderBy('changedAt'), limit(1))), ['old']);
+  });
+
+  it('gives a commit a later time than any stored before, even when the clock is behind', async () => {
+    const ahead = '2999-01-01T00:00:00.000000000Z';
+    server.running.db.prepare('UPDATE clock SET last = ?').run(ahead);
+    await setDoc(doc(db, 'qstamps', 'after-clock'), { changedAt: serverTimestamp() });
+    const stamp = (await getDoc(doc(db, 'qstamps', 'after-clock'))).get('changedAt') as Timestamp;
+    assert.ok(stamp.toDate().toISOString() >= '2999-01-01', stamp.toDate().toISOString());
+  });
+
+  it("refuses an inequality whose field is not the query's first order, with Firestore's reason", async () => {
+    const refused = getDocs(query(collection(db, 'qbooks'), where('lastUpdate', '>', 1), orderBy('author')));
+    await assert.rejects(refused, { code: 'failed-precondition', message: /inequality filter property and first sort order must be the same: lastUpdate and author/ });
   });
 
   it('queries a sub-collection under its parent only, ids with spaces and @ included', async () => {

@@ -57,7 +57,7 @@ describe('refused input: a Firestore-style error, nothing written, the server ca
     ['an empty IN', ':runQuery', inFilter(0), 400, /^A non-empty array is required for 'IN' filters\.$/],
     ['a query by name with a value that is not a reference', ':runQuery', { structuredQuery: { from: [{ collectionId: 'bad' }], where: { fieldFilter: { field: { fieldPath: '__name__' }, op: 'EQUAL', value: { stringValue: 'a' } } } } }, 400, /must be a Key/],
     ['a batchGet of a collection', ':batchGet', { documents: [name('bad')] }, 400, /names a collection/],
-    ['an unsupported filter', ':runQuery', { structuredQuery: { from: [{ collectionId: 'bad' }], where: { compositeFilter: { op: 'AND', filters: [] } } } }, 501, /not supported/],
+    ['an unsupported filter', ':runQuery', { structuredQuery: { from: [{ collectionId: 'bad' }], where: { compositeFilter: { op: 'OR', filters: [] } } } }, 501, /not supported/],
   ];
   for (const [title, method, body, status, message] of cases) {
     it(title, async () => {

@@ -1,5 +1,4 @@
 import { authorizeCommit } from './access.ts';
-import { nowTimestamp } from './clock.ts';
 import { documentSize, MAX_DOCUMENT_BYTES } from './document_size.ts';
 import { ApiError, check, invalid, unimplemented } from './errors.ts';
 import { checkWritablePath, deleteField, getField, parseFieldPath, setField } from './field_paths.ts';
@@ -131,7 +130,7 @@ export function commit(ctx: OperationContext, body: unknown): object {
   const writes = rawWrites.map((raw, i) => parseWrite(raw, i, ctx));
   const { store } = ctx;
   return store.transaction(() => {
-    const now = nowTimestamp();
+    const now = store.nextCommitTime();
     const before = new Map<string, StoredDocument | null>();
     const after = new Map<string, StoredDocument | null>();
     const stateOf = (path: string): StoredDocument | null => {

@@ -6,7 +6,7 @@ import { numberOf, type Value } from './values.ts';
  * geo points < arrays < maps. Strings and references compare by code point,
  * which is the UTF-8 byte order the service uses.
  */
-function rank(v: Value): number {
+export function typeRank(v: Value): number {
   if ('nullValue' in v) return 0;
   if ('booleanValue' in v) return 1;
   if ('integerValue' in v || 'doubleValue' in v) return 2;
@@ -65,8 +65,8 @@ function compareSegments(a: string, b: string): number {
 }
 
 export function compareValues(a: Value, b: Value): number {
-  const ra = rank(a);
-  const rb = rank(b);
+  const ra = typeRank(a);
+  const rb = typeRank(b);
   if (ra !== rb) return sign(ra - rb);
   if (ra === 2) return compareNumbers(a, b);
   if ('booleanValue' in a && 'booleanValue' in b) return sign(Number(a.booleanValue) - Number(b.booleanValue));

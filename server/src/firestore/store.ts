@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { timestampAfter } from './clock.ts';
 import { collectionOf } from './paths.ts';
 import type { Fields } from './values.ts';
 
@@ -44,6 +45,8 @@ export class DocumentStore {
   private readonly putStatement: Database.Statement<[string, string, string, string, string]>;
   private readonly deleteStatement: Database.Statement<[string]>;
   private readonly containingStatements = new Map<number, Database.Statement>();
+  private readonly lastTimeStatement: Database.Statement<[], { last: string }>;
+  private readonly setLastTimeStatement: Database.Statement<[string]>;
 
   constructor(db: Database.Database) {
     this.db = db;
@@ -56,6 +59,7 @@ export class DocumentStore {
         update_time TEXT NOT NULL
       );
       CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection, path);
+      CREATE TABLE IF NOT EXISTS clock (id INTEGER PRIMARY KEY CHECK (id = 1), last TEXT NOT NULL);
     `);
     const columns = 'path, fields, create_time AS createTime, update_time AS updateTime';
     this.getStatement = db.prepare(`SELECT ${columns} FROM documents WHERE path = ?`);
@@ -66,6 +70,20 @@ export class DocumentStore {
        ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, create_time = excluded.create_time, update_time = excluded.update_time`,
     );
     this.deleteStatement = db.prepare('DELETE FROM documents WHERE path = ?');
+    this.lastTimeStatement = db.prepare('SELECT last FROM clock WHERE id = 1');
+    this.setLastTimeStatement = db.prepare('INSERT INTO clock (id, last) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET last = excluded.last');
+  }
+
+  /**
+   * The time of a commit, inside its write transaction: later than every time
+   * stored before, by this process or another one, across restarts too. So
+   * commit times (and the server timestamps written with them) grow in the
+   * order commits land, and readers may use them as a high-water mark.
+   */
+  nextCommitTime(): string {
+    const time = timestampAfter(this.lastTimeStatement.get()?.last ?? null);
+    this.setLastTimeStatement.run(time);
+    return time;
   }
 
   get(docPath: string): StoredDocument | undefined {
