@@ -1,6 +1,7 @@
 import http from 'node:http';
 import { ApiError, invalid } from './firestore/errors.ts';
 import type { Handler, HttpRequest, HttpResponse } from './http_types.ts';
+import { isLoopbackOrigin } from './net/loopback.ts';
 
 export const MAX_REQUEST_BYTES = 10 * 1024 * 1024;
 const TOO_LARGE = `Request payload size exceeds the limit: ${MAX_REQUEST_BYTES} bytes.`;
@@ -50,7 +51,8 @@ function corsHeaders(req: http.IncomingMessage, preflight: boolean): Record<stri
     headers['access-control-allow-methods'] = 'GET,HEAD,PUT,PATCH,POST,DELETE';
     const asked = req.headers['access-control-request-headers'];
     if (asked) headers['access-control-allow-headers'] = asked;
-    if (req.headers['access-control-request-private-network'] === 'true') {
+    // A page of a public site may not reach into this machine's network; the Expo dev server on loopback may.
+    if (req.headers['access-control-request-private-network'] === 'true' && isLoopbackOrigin(origin)) {
       headers['access-control-allow-private-network'] = 'true';
     }
     headers.vary = 'Origin, Access-Control-Request-Headers';
@@ -79,12 +81,18 @@ function errorResponse(error: ApiError): HttpResponse {
 const notFound = (req: http.IncomingMessage, url: URL): HttpResponse =>
   errorResponse(new ApiError('NOT_FOUND', `Nothing is served at ${req.method} ${url.pathname}.`));
 
+export interface HttpOptions {
+  /** The client's address for limits per address; the socket's peer by default. */
+  clientAddress?: (req: http.IncomingMessage) => string;
+}
+
 /**
  * One server for every route. Handlers are asked in order; the first answer
  * wins. Every failure becomes a JSON error; an unexpected one is logged and
  * answered as INTERNAL, and the process carries on.
  */
-export function createHttpServer(handlers: Handler[], log: (line: string) => void): http.Server {
+export function createHttpServer(handlers: Handler[], log: (line: string) => void, options: HttpOptions = {}): http.Server {
+  const clientAddress = options.clientAddress ?? ((req: http.IncomingMessage) => req.socket.remoteAddress ?? 'unknown');
   return http.createServer((req, res) => {
     void handle(req, res);
   });
@@ -104,7 +112,7 @@ export function createHttpServer(handlers: Handler[], log: (line: string) => voi
         url,
         headers: req.headers,
         body: await readBody(req),
-        remoteAddress: req.socket.remoteAddress,
+        remoteAddress: clientAddress(req),
       };
       for (const handler of handlers) {
         const response = await handler(request);

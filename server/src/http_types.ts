@@ -6,7 +6,10 @@ export interface HttpRequest {
   url: URL;
   headers: IncomingHttpHeaders;
   body: Buffer;
-  /** The peer's IP address (the socket's, not a forwarded header): limits per address use it. */
+  /**
+   * The client's IP address, for limits per address: the socket's peer, or what a trusted
+   * proxy's X-Forwarded-For says; never a forwarded header from anyone else.
+   */
   remoteAddress?: string;
 }
 

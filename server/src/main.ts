@@ -1,13 +1,22 @@
 import { createAuth } from './auth/index.ts';
+import { mailSettingsMissing, readAuthSettings } from './auth/settings.ts';
 import { promote, readPromoteOptions } from './promote.ts';
 import { startServer } from './server.ts';
+import { readSnapshotOptions, snapshot } from './snapshot.ts';
 import { readSettings, SettingsError } from './settings.ts';
 
 const USAGE = `Usage:
-  quillmere-server [--data DIR] [--port N] [--host ADDRESS] [--web DIR] [--dev] [--project ID] [--categories LIST]
-  quillmere-server promote [--data DIR] --member MEMBER_ID [--level N]`;
+  quillmere-server [--data DIR] [--port N] [--host ADDRESS] [--web DIR] [--dev [--dev-on-network]] [--trusted-proxies LIST] [--project ID] [--categories LIST]
+  quillmere-server promote [--data DIR] --member MEMBER_ID [--level N]
+  quillmere-server snapshot [--data DIR] --to FOLDER`;
 
 async function main(args: string[]): Promise<void> {
+  // Everything the server creates in the data folder (database, journal, key, copies) is for its own user only.
+  process.umask(0o077);
+  if (args[0] === 'snapshot') {
+    for (const file of await snapshot(readSnapshotOptions(args.slice(1), process.env))) console.log(`Wrote ${file}`);
+    return;
+  }
   if (args[0] === 'promote') {
     const options = readPromoteOptions(args.slice(1), process.env);
     promote(options);
@@ -15,6 +24,21 @@ async function main(args: string[]): Promise<void> {
     return;
   }
   const settings = readSettings(args, process.env);
+  if (!settings.dev) {
+    // Without mail nobody can register or reset a password: a community is not run like that.
+    const missing = mailSettingsMissing(readAuthSettings(process.env));
+    if (missing.length > 0) {
+      throw new SettingsError(
+        `Without --dev the server sends real mail and needs ${missing.join(', ')}; see "Running a community" in README.md.`,
+      );
+    }
+  }
+  if (settings.devOnNetwork) {
+    console.warn(
+      `WARNING: development mode on ${settings.host}: anyone who reaches this server can sign in as any member, ` +
+        'administrators included, through the simulated Google, Facebook and Apple sign-in. Use it only on a network you trust.',
+    );
+  }
   const server = await startServer(settings, { createAuth });
   console.log(`Quillmere server listening on ${server.url}`);
   const stop = (): void => {

@@ -5,6 +5,7 @@ import { createDocumentApi } from './firestore/api.ts';
 import { DatabaseNames } from './firestore/paths.ts';
 import { DocumentStore, openDatabase } from './firestore/store.ts';
 import { createHttpServer } from './http.ts';
+import { clientAddressResolver } from './net/client_address.ts';
 import type { Handler } from './http_types.ts';
 import type { Identity } from './identity.ts';
 import { provision } from './provision.ts';
@@ -21,6 +22,8 @@ export interface AuthOptions {
   dataDir: string;
   projectId: string;
   dev: boolean;
+  /** Development mode beyond loopback: the simulated sign-in then answers other hosts too. */
+  devOnNetwork: boolean;
   log: (line: string) => void;
 }
 
@@ -46,7 +49,7 @@ export async function startServer(settings: Settings, parts: ServerParts): Promi
   const db = openDatabase(settings.dataDir);
   const store = new DocumentStore(db);
   for (const path of provision(store, settings.categories)) log(`Created ${path}`);
-  const auth = parts.createAuth({ db, dataDir: settings.dataDir, projectId: settings.projectId, dev: settings.dev, log });
+  const auth = parts.createAuth({ db, dataDir: settings.dataDir, projectId: settings.projectId, dev: settings.dev, devOnNetwork: settings.devOnNetwork ?? false, log });
   const handlers: Handler[] = [
     auth.handler,
     createDocumentApi({
@@ -57,7 +60,10 @@ export async function startServer(settings: Settings, parts: ServerParts): Promi
     }),
   ];
   if (web) handlers.push(web);
-  const server = createHttpServer(handlers, log);
+  const resolveClient = clientAddressResolver(settings.trustedProxies ?? []);
+  const server = createHttpServer(handlers, log, {
+    clientAddress: (req) => resolveClient(req.socket.remoteAddress, req.headers['x-forwarded-for']),
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(settings.port, settings.host, () => resolve());

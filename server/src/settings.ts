@@ -1,5 +1,7 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { parseTrustedProxies } from './net/client_address.ts';
+import { isLoopbackAddress } from './net/loopback.ts';
 
 export const DEFAULT_CATEGORIES = [
   '玄幻', '奇幻', '武俠', '仙俠', '都市', '言情', '歷史', '軍事', '科幻', '懸疑', '輕小說', '同人',
@@ -13,9 +15,13 @@ export interface Settings {
   webDir: string | null;
   /** Simulated outside sign-in providers, the mail outbox and the emulator helpers. */
   dev: boolean;
+  /** Development mode on an address beyond loopback, asked for by its own flag: anyone who reaches it can sign in as anyone. */
+  devOnNetwork?: boolean;
   projectId: string;
   /** The book categories a new data folder starts with. */
   categories: string[];
+  /** Peers whose X-Forwarded-For names the client (a reverse proxy); nobody's by default. */
+  trustedProxies?: string[];
 }
 
 export class SettingsError extends Error {}
@@ -59,8 +65,10 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv): Settings {
         host: { type: 'string' },
         web: { type: 'string' },
         dev: { type: 'boolean' },
+        'dev-on-network': { type: 'boolean' },
         project: { type: 'string' },
         categories: { type: 'string' },
+        'trusted-proxies': { type: 'string' },
       },
     }));
   } catch (error) {
@@ -72,12 +80,32 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv): Settings {
   if (!/^[a-z0-9][a-z0-9-]{0,62}$/.test(projectId)) {
     throw new SettingsError(`The project id "${projectId}" may hold only lower-case letters, digits and dashes.`);
   }
+  const host = values.host ?? env.QUILLMERE_HOST ?? '127.0.0.1';
+  const dev = values.dev ?? truthy(env.QUILLMERE_DEV);
+  const devOnNetwork = values['dev-on-network'] ?? truthy(env.QUILLMERE_DEV_ON_NETWORK);
+  if (devOnNetwork && !dev) throw new SettingsError('--dev-on-network only goes with --dev.');
+  if (dev && !devOnNetwork && !isLoopbackAddress(host)) {
+    throw new SettingsError(
+      `Development mode lets anyone who reaches the server sign in as anyone, so it listens only on this machine ` +
+        `(127.0.0.1, ::1, localhost), not on ${host}. Add --dev-on-network to run it there anyway, on a network you trust.`,
+    );
+  }
+  const proxies = values['trusted-proxies'] ?? env.QUILLMERE_TRUSTED_PROXIES ?? '';
+  let trustedProxies: string[];
+  try {
+    trustedProxies = parseTrustedProxies(proxies);
+  } catch (error) {
+    const source = values['trusted-proxies'] !== undefined ? '--trusted-proxies' : 'QUILLMERE_TRUSTED_PROXIES';
+    throw new SettingsError(`${source}: ${(error as Error).message}.`);
+  }
   return {
+    trustedProxies,
     dataDir: path.resolve(values.data ?? env.QUILLMERE_DATA ?? 'data'),
     port: parsePort(values.port ?? env.QUILLMERE_PORT ?? '8787', values.port !== undefined ? '--port' : 'QUILLMERE_PORT'),
-    host: values.host ?? env.QUILLMERE_HOST ?? '127.0.0.1',
+    host,
     webDir: web ? path.resolve(web) : null,
-    dev: values.dev ?? truthy(env.QUILLMERE_DEV),
+    dev,
+    devOnNetwork: devOnNetwork && !isLoopbackAddress(host),
     projectId,
     categories: categories
       ? parseCategories(categories, values.categories !== undefined ? '--categories' : 'QUILLMERE_CATEGORIES')

@@ -30,19 +30,22 @@ export interface TestServer {
   /** A fresh firebase app with its own Auth instance, pointed at this server. */
   client(): Auth;
   restart(): Promise<void>;
-  close(): Promise<void>;
+  /** Stops the server and removes its data folder, unless asked to keep it. */
+  close(options?: { keepData?: boolean }): Promise<void>;
 }
 
 export interface StartOptions {
   dev?: boolean;
   env?: NodeJS.ProcessEnv;
   providerEndpoints?: Partial<ProviderEndpoints>;
+  /** A folder to use (made if missing) instead of a fresh temporary one. */
+  dataDir?: string;
 }
 
 let appCount = 0;
 
 export async function startAuthServer(options: StartOptions = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quillmere-auth-'));
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quillmere-auth-'));
   const log: string[] = [];
   const apps: FirebaseApp[] = [];
   let offset = 0;
@@ -73,10 +76,10 @@ export async function startAuthServer(options: StartOptions = {}): Promise<TestS
       await server.close();
       server = await start();
     },
-    async close() {
+    async close({ keepData = false } = {}) {
       await Promise.all(apps.map((app) => deleteApp(app)));
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!keepData) rmSync(dataDir, { recursive: true, force: true });
     },
   };
   return handle;

@@ -77,8 +77,17 @@ describe('settings', () => {
     ['an empty category list', ['--categories', ' , '], {}],
     ['a category list that is not text', ['--categories', '[1,2]'], {}],
     ['a project id with a slash', ['--project', 'a/b'], {}],
+    ['development mode on every address', ['--dev', '--host', '0.0.0.0'], {}],
+    ['development mode on a network address from the environment', [], { QUILLMERE_DEV: '1', QUILLMERE_HOST: '192.168.1.20' }],
+    ['--dev-on-network without --dev', ['--dev-on-network', '--host', '0.0.0.0'], {}],
   ];
   for (const [title, args, env] of refused) {
     it(`refuses ${title}`, () => assert.throws(() => readSettings(args, env), SettingsError));
   }
+
+  it('runs development mode beyond loopback only with its second flag', () => {
+    assert.equal(readSettings(['--dev', '--host', '::1'], {}).devOnNetwork, false);
+    assert.equal(readSettings(['--dev', '--host', 'localhost'], {}).devOnNetwork, false);
+    assert.equal(readSettings(['--dev', '--host', '0.0.0.0', '--dev-on-network'], {}).devOnNetwork, true);
+  });
 });

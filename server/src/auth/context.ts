@@ -9,6 +9,7 @@ export interface AuthContext {
   store: AccountStore;
   projectId: string;
   dev: boolean;
+  devOnNetwork: boolean;
   log: (line: string) => void;
   /** Milliseconds since the epoch; tests move it forward instead of sleeping. */
   now: () => number;

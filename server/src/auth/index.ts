@@ -23,7 +23,7 @@ import { refuseOtherSites } from './own_pages_only.ts';
 import { verifySessionToken } from './sessions.ts';
 import { loadSigningKey } from './signing_key.ts';
 import { AccountStore } from './store.ts';
-import { readAuthSettings, type AuthSettings } from './settings.ts';
+import { mailSettingsMissing, readAuthSettings, type AuthSettings } from './settings.ts';
 
 export { InvalidTokenError } from './id_tokens.ts';
 
@@ -33,6 +33,8 @@ export interface AuthOptions {
   dataDir: string;
   projectId: string;
   dev: boolean;
+  /** Development mode on an address beyond loopback: simulated sign-in answers any Host, not only loopback ones. */
+  devOnNetwork?: boolean;
   /** Receives only lines that are safe to keep: never a password, token, code or link. */
   log: (line: string) => void;
   /** The clock, in milliseconds; tests move it instead of sleeping. */
@@ -57,7 +59,7 @@ function chooseMailer(options: AuthOptions, store: AccountStore, settings: AuthS
     options.log('auth: development mode: mails go to /__/outbox');
     return { mailer: outboxMailer(store, now), mailUnavailable: null };
   }
-  const missing = [...settings.smtpMissing, ...(settings.publicUrl ? [] : ['QUILLMERE_PUBLIC_URL'])];
+  const missing = mailSettingsMissing(settings);
   if (settings.smtp && missing.length === 0) {
     options.log(`auth: mails go out through SMTP at ${settings.smtp.host}:${settings.smtp.port}`);
     return { mailer: smtpMailer(settings.smtp), mailUnavailable: null };
@@ -92,7 +94,11 @@ const OPERATIONS: Record<string, Operation> = {
   '/identitytoolkit.googleapis.com/v1/accounts:sendOobCode': (c, r) => sendOobCode(c, jsonBody(r), requestOrigin(r)),
   '/identitytoolkit.googleapis.com/v1/accounts:update': (c, r) => update(c, jsonBody(r)),
   '/identitytoolkit.googleapis.com/v1/accounts:resetPassword': (c, r) => resetPassword(c, jsonBody(r)),
-  '/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp': (c, r) => signInWithIdp(c, jsonBody(r)),
+  '/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp': (c, r) => {
+    // Simulated providers let a caller be anyone: on loopback they answer only this machine, as the dev routes do.
+    if (c.dev && !c.devOnNetwork) refuseOtherSites(r);
+    return signInWithIdp(c, jsonBody(r));
+  },
   '/securetoken.googleapis.com/v1/token': (c, r) => refreshToken(c, r),
 };
 
@@ -135,6 +141,7 @@ export function createAuth(options: AuthOptions): Auth {
     store,
     projectId: options.projectId,
     dev: options.dev,
+    devOnNetwork: options.devOnNetwork ?? false,
     log: options.log,
     now,
     signingKey: loadSigningKey(options.dataDir),

@@ -71,3 +71,8 @@ export function readAuthSettings(env: NodeJS.ProcessEnv): AuthSettings {
       : null;
   return { smtp, smtpMissing: missing, publicUrl };
 }
+
+/** The settings real mail still lacks: the relay's and the public address its links point at. */
+export function mailSettingsMissing(settings: AuthSettings): string[] {
+  return [...settings.smtpMissing, ...(settings.publicUrl ? [] : ['QUILLMERE_PUBLIC_URL'])];
+}

@@ -1,6 +1,7 @@
-import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
+import { makePrivateFolder, narrowFiles } from '../data_folder.ts';
 
 const KEY_FILE = 'auth-signing-key';
 
@@ -9,10 +10,11 @@ const KEY_FILE = 'auth-signing-key';
  * the owner only, so restarts keep every issued token valid.
  */
 export function loadSigningKey(dataDir: string): Buffer {
-  mkdirSync(dataDir, { recursive: true });
+  makePrivateFolder(dataDir);
   const path = join(dataDir, KEY_FILE);
   try {
     const key = Buffer.from(readFileSync(path, 'utf8').trim(), 'base64');
+    narrowFiles([path]);
     if (key.length >= 32) return key;
     throw new Error(`${path} holds no usable key; remove it to have a new one made`);
   } catch (error) {

@@ -1,6 +1,6 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { makePrivateFile, makePrivateFolder, narrowFiles } from '../data_folder.ts';
 import { timestampAfter } from './clock.ts';
 import { collectionOf } from './paths.ts';
 import type { Fields } from './values.ts';
@@ -13,9 +13,13 @@ export const DATABASE_FILE = 'quillmere.sqlite';
  * survives a crash of the process and a power loss alike.
  */
 export function openDatabase(dataDir: string): Database.Database {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  makePrivateFolder(dataDir);
+  const file = path.join(dataDir, DATABASE_FILE);
+  // SQLite gives its journal and shared-memory files the database file's mode.
+  makePrivateFile(file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  narrowFiles([`${file}-wal`, `${file}-shm`]);
   db.pragma('synchronous = FULL');
   // The promote command writes from a second process while the server runs.
   db.pragma('busy_timeout = 5000');
