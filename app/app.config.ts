@@ -18,7 +18,9 @@ import type { ExpoConfig } from 'expo/config';
  *                                key and project id are set the app uses that
  *                                project instead of the embedded backend.
  * - EXPO_PUBLIC_WEB_URL          the public web address named in a book's
- *                                share text.
+ *                                share text. When it is https, its
+ *                                /book/, /booklist/ and /member/ addresses
+ *                                also open the phone app (app links).
  * - EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID, EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID,
  *   EXPO_PUBLIC_FACEBOOK_APP_ID
  *                                the outside sign-in clients of a phone build
@@ -32,10 +34,22 @@ import type { ExpoConfig } from 'expo/config';
  *                                On a Firebase project phones always use the
  *                                real ones; the web build only the simulated.
  */
+/** The host whose page addresses open the app on phones: only an https address can be verified. */
+function appLinkHost(): string | null {
+  const address = process.env.EXPO_PUBLIC_WEB_URL;
+  if (!address) return null;
+  const url = new URL(address);
+  return url.protocol === 'https:' ? url.host : null;
+}
+
+const PAGE_PATHS = ['/book/', '/booklist/', '/member/'];
+const linkHost = appLinkHost();
+
 const config: ExpoConfig = {
   name: 'Quillmere',
   slug: 'quillmere',
-  // Outside sign-in pages come back to the app on quillmere:// addresses.
+  // Outside sign-in pages come back to the app on quillmere:// addresses, and
+  // quillmere://book/<id> (booklist, member) opens that page.
   scheme: 'quillmere',
   version: '1.0.0',
   orientation: 'portrait',
@@ -43,9 +57,25 @@ const config: ExpoConfig = {
   backgroundColor: '#88CCCB',
   // Drawn from app/assets/source/ by scripts/render_pictures.mjs.
   icon: './assets/images/appIcon.png',
-  ios: { supportsTablet: false, bundleIdentifier: 'org.quillmere.app' },
+  ios: {
+    supportsTablet: false,
+    bundleIdentifier: 'org.quillmere.app',
+    ...(linkHost ? { associatedDomains: [`applinks:${linkHost}`] } : {}),
+  },
   android: {
     package: 'org.quillmere.app',
+    ...(linkHost
+      ? {
+          intentFilters: [
+            {
+              action: 'VIEW',
+              autoVerify: true,
+              data: PAGE_PATHS.map((pathPrefix) => ({ scheme: 'https', host: linkHost, pathPrefix })),
+              category: ['BROWSABLE', 'DEFAULT'],
+            },
+          ],
+        }
+      : {}),
     adaptiveIcon: { foregroundImage: './assets/images/appIconForeground.png', backgroundColor: '#88CCCB' },
   },
   web: {

@@ -3,8 +3,10 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 
 import { AppShell } from './app_shell';
+import { followLink } from './navigation/open_page_address';
 import { initFirebase } from './platform/firebase';
 import { lockPortrait } from './platform/orientation';
+import { watchIncomingLinks } from './platform/incoming_links';
 import { hideSystemBars } from './platform/system_bars';
 import { installTextFieldFocusStyle } from './platform/text_field_focus';
 
@@ -29,5 +31,7 @@ export function MyApp() {
 export function main(): void {
   initFirebase();
   installTextFieldFocusStyle();
+  // Before the stack mounts: on the web it shows the start screen's address from then on.
+  watchIncomingLinks((link) => void followLink(link));
   registerRootComponent(MyApp);
 }

@@ -43,9 +43,15 @@ function fileInside(root: string, candidate: string): string | null {
   return stat.isFile() ? real : null;
 }
 
+/** A browser opening an address asks for HTML; scripts, styles and pictures ask for other kinds. */
+function asksForPage(accept: string | undefined): boolean {
+  return accept !== undefined && /(^|,)\s*text\/html\s*(;|,|$)/i.test(accept);
+}
+
 /**
- * The exported web app. Addresses without a file extension that match no
- * file get index.html, so that the app's own routes load on a reload.
+ * The exported web app. Addresses that match no file get index.html when they
+ * have no file extension or the browser asks for a page, so that the app's own
+ * routes load on a reload, ids with dots included (`/member/a%40b.com`).
  */
 export function createStaticFiles(webDir: string): Handler {
   if (!fs.existsSync(path.join(webDir, 'index.html'))) {
@@ -65,7 +71,7 @@ export function createStaticFiles(webDir: string): Handler {
     // Resolving against "/" first drops every ".." that would climb above the root.
     const relative = path.posix.normalize(path.posix.join('/', decoded)).slice(1);
     let file = fileInside(root, path.join(root, relative));
-    if (!file && path.extname(relative) === '') file = index;
+    if (!file && (path.extname(relative) === '' || asksForPage(req.headers.accept))) file = index;
     if (!file) return undefined;
     const response: HttpResponse = {
       status: 200,

@@ -42,6 +42,26 @@ const served: Array<[string, number, string | null, RegExp]> = [
   ['/books/123?x=1', 200, 'text/html; charset=utf-8', /Quillmere/],
   ['/assets/missing.png', 404, 'application/json; charset=utf-8', /NOT_FOUND/],
 ];
+const BROWSER_ACCEPT = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
+// A browser opening or reloading a page's address: ids may hold dots and @.
+const pages: Array<[string, string | undefined, number, RegExp]> = [
+  ['/member/alice%40example.com', BROWSER_ACCEPT, 200, /Quillmere/],
+  ['/member/alice@example.com', BROWSER_ACCEPT, 200, /Quillmere/],
+  ['/book/v1.2', BROWSER_ACCEPT, 200, /Quillmere/],
+  // A script or picture that is missing stays missing, even at a page-like address.
+  ['/member/alice%40example.com', '*/*', 404, /NOT_FOUND/],
+  ['/assets/missing.png', 'image/avif,image/webp,*/*', 404, /NOT_FOUND/],
+  ['/_expo/static/js/gone.js', undefined, 404, /NOT_FOUND/],
+  // A file that exists is the file, whatever is asked.
+  ['/assets/logo.png', BROWSER_ACCEPT, 200, /PNG/],
+];
+for (const [target, accept, status, body] of pages) {
+  it(`GET ${target} asking for ${accept ?? 'nothing'} answers ${status}`, async () => {
+    const res = await fetch(server.url + target, { headers: accept ? { accept } : {} });
+    assert.equal(res.status, status);
+    assert.match(await res.text(), body);
+  });
+}
 for (const [target, status, type, body] of served) {
   it(`GET ${target} answers ${status}`, async () => {
     const res = await fetch(server.url + target);

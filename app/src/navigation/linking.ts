@@ -12,7 +12,8 @@ const omitted = () => 'undefined';
  * history entry and the browser's back and forward buttons move through the
  * stack. Every page needs the signed-in member's data, which lives in memory,
  * so an address typed or reloaded starts the app at the splash screen again
- * rather than opening the page directly.
+ * rather than opening the page directly; a book's, a book list's or a
+ * member's address (page_address.ts) then opens that page after sign-in.
  */
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],

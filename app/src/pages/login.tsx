@@ -27,6 +27,7 @@ import {
   transformWidth,
 } from '../common';
 import { useAppNavigation, type AppNavigation } from '../navigation/hooks';
+import { enterHome } from '../navigation/open_page_address';
 import {
   authErrorCode,
   registerAccount,
@@ -132,7 +133,7 @@ function route(navigation: AppNavigation): boolean {
   } else if (currentUser.id === '' || currentUser.nickname === '') {
     navigation.reset({ index: 0, routes: [{ name: 'EditorPage', params: { isNewUser: true } }] });
   } else {
-    navigation.reset({ index: 0, routes: [{ name: 'HomePage' }] });
+    void enterHome(navigation);
   }
   return true;
 }

@@ -534,6 +534,12 @@ export class DatabaseHelper {
     return snapshot.docs.map((d) => BookList.fromJson(d.data()));
   }
 
+  /** The empty list (its `id` "") when there is none. */
+  static async getBookListById(id: string): Promise<BookList> {
+    const snapshot = await getDoc(doc(db().booklistDB, id));
+    return snapshot.exists() ? BookList.fromJson(snapshot.data()) : new BookList();
+  }
+
   static async getBookListsByUserid(memberId: string): Promise<BookList[]> {
     const snapshot = await getDocs(query(db().booklistDB, where('userid', '==', memberId)));
     return snapshot.docs.map((d) => BookList.fromJson(d.data()));

@@ -154,7 +154,7 @@ describe('BookDetailPage', () => {
     fireEvent.press(await screen.findByTestId('book.share'));
     await waitFor(() =>
       expect(share).toHaveBeenCalledWith({
-        message: `我發現了一本很不錯的書『分享之書』，歡迎您和我一起到Quillmere(${publicWebAddress()})分享評論！`,
+        message: `我發現了一本很不錯的書『分享之書』，歡迎您和我一起到Quillmere(${publicWebAddress()}/book/${book.id})分享評論！`,
       }),
     );
     fireEvent.press(screen.getByTestId('book.read'));

@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, type ImageSourcePropType, Pressable, StyleShe
 
 import { currentUser } from '../../common';
 import { useAppNavigation, useAppRoute } from '../../navigation/hooks';
+import { enterHome } from '../../navigation/open_page_address';
 import { hideSystemBars } from '../../platform/system_bars';
 import { TitleBar } from '../../platform/title_bar';
 import { showToast } from '../../platform/toast';
@@ -74,7 +75,7 @@ export function EditorPage() {
     }
     showToast('資料己儲存！');
     setIsSaving(false);
-    if (isNewUser) navigation.replace('HomePage');
+    if (isNewUser) void enterHome(navigation);
   };
 
   // On a first sign-in the editor is the only page: its back arrow then

@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { black80, currentUser } from '../../common';
 import { useAppNavigation } from '../../navigation/hooks';
+import { enterHome } from '../../navigation/open_page_address';
 import { hideSystemBars } from '../../platform/system_bars';
 import { TitleBar } from '../../platform/title_bar';
 import { DatabaseHelper } from '../../util/database_helper';
@@ -18,7 +19,7 @@ export function EulaPage() {
       // Not awaited: a failed save leaves the agreement in memory only, and
       // the terms come back at the next sign-in.
       DatabaseHelper.saveUserData(currentUser).catch(() => console.log('saveUserData failed'));
-      navigation.reset({ index: 0, routes: [{ name: 'HomePage' }] });
+      void enterHome(navigation);
     } else {
       navigation.reset({ index: 0, routes: [{ name: 'EditorPage', params: { isNewUser: true } }] });
     }

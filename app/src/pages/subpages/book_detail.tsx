@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { CATEGORY, black10, black50, black80, closeDialog, currentUser, isAdmin, primaryColor, primaryTextColor, showConfirmDialog } from '../../common';
 import type { BookList } from '../../model/booklist';
+import { pageAddressPath } from '../../navigation/page_address';
 import type { RootStackParamList } from '../../navigation/routes';
 import { openUrl } from '../../platform/open_url';
 import { publicWebAddress } from '../../platform/public_web_address';
@@ -24,6 +25,11 @@ import { ReadOnlyStars, amber } from '../../widgets/stars';
 import { TagChips, useTagSearch } from '../../widgets/tag_chips';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BookDetailPage'>;
+
+/** The book's own address, which opens its page after sign-in. */
+function bookAddress(id: string): string {
+  return publicWebAddress().replace(/\/+$/, '') + pageAddressPath({ page: 'book', id });
+}
 
 function shareMessage(name: string, address: string): string {
   return `我發現了一本很不錯的書『${name}』，歡迎您和我一起到Quillmere(${address})分享評論！`;
@@ -111,7 +117,7 @@ export function BookDetailPage({ route, navigation }: Props) {
   };
 
   const share = async () => {
-    const outcome = await shareText(shareMessage(book.name, publicWebAddress()));
+    const outcome = await shareText(shareMessage(book.name, bookAddress(book.id)));
     if (outcome === 'copied') showToast('己複製分享內容！');
   };
 
