@@ -5,13 +5,15 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { createMember, idTokenOf, launchBrowser, openPhone, screenshot, startBackend, type Backend } from '../support/index.ts';
-import { addBook, addBookList, addReview, readDocument, reportReview, sendMessage } from './admin_backend.ts';
+import { addBook, addBookList, addReview, readDocument, reportReview, reviewId, sendMessage } from './admin_backend.ts';
 
 const JOURNEY = 'admin';
 const PASSWORD = 'admin-pass-1';
 const ADMIN = 'keeper@example.com';
 const ALICE = 'alice@example.com';
 const BOB = 'bob@example.com';
+const RUDE_REVIEW = reviewId('book-keep', ALICE);
+const REVIEW_OF_GONE = reviewId('book-gone', BOB);
 const RESTORE_TITLE = '請選擇還原日期，此動作將會覆蓋現有資料庫，請問是否確認繼續？如確認繼續，請在下方輸入框輸入四位數字';
 
 let backend: Backend;
@@ -30,7 +32,6 @@ before(async () => {
   await addBook(backend.url, adminToken, ADMIN, 'book-keep', '留下的書');
   await addBook(backend.url, adminToken, ADMIN, 'book-gone', '要刪的書');
   await addReview(backend.url, aliceToken, {
-    id: 'review-rude',
     userid: ALICE,
     username: '愛麗絲',
     bookid: 'book-keep',
@@ -39,7 +40,6 @@ before(async () => {
     comment: '一段冒犯人的評論',
   });
   await addReview(backend.url, bobToken, {
-    id: 'review-of-gone',
     userid: BOB,
     username: 'Bob',
     bookid: 'book-gone',
@@ -48,7 +48,7 @@ before(async () => {
     comment: '這本還不錯',
   });
   await addBookList(backend.url, bobToken, { id: 'bob-list', userid: BOB, username: 'Bob', name: 'Bob 的書單', bookIds: ['book-gone', 'book-keep'] });
-  await reportReview(backend.url, bobToken, 'report-1', BOB, 'review-rude', '冒犯他人');
+  await reportReview(backend.url, bobToken, 'report-1', BOB, RUDE_REVIEW, '冒犯他人');
   await sendMessage(backend.url, bobToken, 'message-1', BOB, '書名有錯字，請協助修改。');
 });
 
@@ -127,7 +127,7 @@ test('an administrator suspends a member, removes a reported review and a book, 
   await report.getByTestId('offense.review').click();
   await text(admin, '評論己刪除！').waitFor();
   await screenshot(admin, JOURNEY, '6-review-gone');
-  assert.equal(await readDocument(backend.url, adminToken, 'comments/review-rude'), undefined);
+  assert.equal(await readDocument(backend.url, adminToken, `comments/${RUDE_REVIEW}`), undefined);
 
   // Delete a book: its review and its list entry go with it.
   await back(admin);
@@ -142,7 +142,7 @@ test('an administrator suspends a member, removes a reported review and a book, 
   await doomed.waitFor({ state: 'detached' });
   await screenshot(admin, JOURNEY, '8-book-deleted');
   assert.equal(await readDocument(backend.url, adminToken, 'book/book-gone'), undefined);
-  assert.equal(await readDocument(backend.url, adminToken, 'comments/review-of-gone'), undefined);
+  assert.equal(await readDocument(backend.url, adminToken, `comments/${REVIEW_OF_GONE}`), undefined);
   assert.deepEqual((await readDocument(backend.url, adminToken, 'booklist/bob-list'))?.bookIds, ['book-keep']);
 
   // The other lists after the deletion: the list holds one book, the messages and their date filter.

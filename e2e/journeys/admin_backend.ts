@@ -13,14 +13,18 @@ export async function addBook(url: string, token: string, uploaderId: string, id
   await commit(url, token, [create(`book/${id}`, bookDocument({ id, uploaderId, name, author: '林霧', words: 52000, tags: ['奇幻'] }))]);
 }
 
+/** The id of a member's one review of a book. */
+export const reviewId = (bookId: string, memberId: string): string => `${bookId}_${memberId}`;
+
 /** A review by the token's member, counted into its book in the same commit. */
 export async function addReview(
   url: string,
   token: string,
-  review: { id: string; userid: string; username: string; bookid: string; bookname: string; score: number; comment: string },
+  review: { userid: string; username: string; bookid: string; bookname: string; score: number; comment: string },
 ): Promise<void> {
+  const id = reviewId(review.bookid, review.userid);
   await commit(url, token, [
-    create(`comments/${review.id}`, { ...review, liked: [], disliked: [], favorite: [], reply: [], lastUpdate: Date.now() }),
+    create(`comments/${id}`, { ...review, id, liked: [], disliked: [], favorite: [], reply: [], lastUpdate: Date.now() }),
     {
       update: { name: `${DOCUMENTS}/book/${review.bookid}`, fields: {} },
       updateMask: { fieldPaths: [] },

@@ -43,8 +43,9 @@ function world(): World {
     // Stored as 0.0 by an older writer; the app writes its level back as the integer 0.
     'user/dbl@example.com': member('dbl@example.com', 0, { level: new Double(0) }),
     'book/b1': book,
-    'book/b2': { ...book, id: 'b2', name: '二', uploaderId: BOB, score: 0, scoreCount: 0 },
+    'book/b2': { ...book, id: 'b2', name: '二', uploaderId: BOB, score: 3, scoreCount: 1 },
     'comments/c1': review,
+    [`comments/b2_${ANN}`]: { ...review, id: `b2_${ANN}`, userid: ANN, bookid: 'b2', score: 3, favorite: [], reply: [] },
     'booklist/l1': list,
     'message/m1': { userid: ANN, username: 'a', email: '', phone: '', company: '', address: '', type: '其它', message: 'hi', isRead: false, lastUpdate: 1 },
     'offense/o1': { reporterId: ANN, commentId: 'c1', reason: '誤導', isRead: false, lastUpdate: 1 },
@@ -72,9 +73,11 @@ function expectAll(cases: Case[], expected: boolean) {
   }
 }
 
+// A new review's id is its book's and its author's: one review per member per book.
 const newReview = (userid: string, score: number) => ({
-  ...review, id: 'c9', userid, score, lastUpdate: 5000, favorite: [], reply: [],
+  ...review, id: `b1_${userid}`, userid, score, lastUpdate: 5000, favorite: [], reply: [],
 });
+const annsReview = `comments/b1_${ANN}`;
 const newBook = { ...book, id: 'b9', uploaderId: BOB, score: 0, scoreCount: 0, liked: [] };
 
 describe('commits the app sends are allowed', () => {
@@ -86,6 +89,9 @@ describe('commits the app sends are allowed', () => {
     ['a member follows: own like list', ann, { [`user/${ANN}`]: patch({ like: [BOB] }) }],
     ['a member follows: own id into the other member\'s liked', bob, { [`user/${ANN}`]: patch({ liked: [BOB] }) }],
     ['a member unfollows: own id out of the other member\'s liked', ann, { [`user/${BOB}`]: patch({ liked: [] }) }],
+    ['a member follows in one commit, stamping the marker', ann, {
+      [`user/${ANN}`]: patch({ like: [BOB] }), [`user/${BOB}`]: patch({ liked: [ANN] }), 'common/user_cache': touch,
+    }],
     ['a member blacklists in their own document', ann, { [`user/${ANN}`]: patch({ dislike: [BOB] }) }],
     ['an administrator suspends a member', adm, { [`user/${BOB}`]: patch({ level: 1 }), 'common/user_cache': touch }],
     ['a system administrator makes an administrator', root, { [`user/${BOB}`]: patch({ level: 2 }) }],
@@ -97,7 +103,7 @@ describe('commits the app sends are allowed', () => {
     ['a member dislikes a book they liked', bob, { 'book/b1': patch({ liked: [ROOT, BOB], disliked: [BOB] }) }],
     ['liking a book twice changes nothing', root, { 'book/b1': patch({ liked: [ROOT] }) }],
     ['a member writes a review counted into the book', ann, {
-      'comments/c9': newReview(ANN, 4.5),
+      [annsReview]: newReview(ANN, 4.5),
       'book/b1': patch({ score: 11.5, scoreCount: 3, lastUpdate: 5000 }),
       'common/book_cache': touch, 'common/comments_cache': touch,
     }],
@@ -163,13 +169,19 @@ describe('attacks are refused', () => {
     ['the uploader handing the book to someone else', ann, { 'book/b1': patch({ uploaderId: BOB }) }],
     ['inflating a score without a review', bob, { 'book/b1': patch({ score: 12, scoreCount: 3 }) }],
     ['the uploader inflating their own book\'s score', ann, { 'book/b1': patch({ score: 10 }) }],
-    ['a review counted twice', ann, { 'comments/c9': newReview(ANN, 4), 'book/b1': patch({ score: 15, scoreCount: 3, lastUpdate: 5000 }) }],
-    ['a review counted into another book', ann, { 'comments/c9': newReview(ANN, 4), 'book/b2': patch({ score: 4, scoreCount: 1 }) }],
-    ['a review not counted into its book', ann, { 'comments/c9': newReview(ANN, 4) }],
-    ['a review of a book that does not exist', ann, { 'comments/c9': { ...newReview(ANN, 4), bookid: 'nope' } }],
-    ['a review above five stars', ann, { 'comments/c9': newReview(ANN, 50), 'book/b1': patch({ score: 57, scoreCount: 3, lastUpdate: 5000 }) }],
-    ['a review in another member\'s name', ann, { 'comments/c9': newReview(BOB, 4), 'book/b1': patch({ score: 11, scoreCount: 3 }) }],
-    ['a new review with likes already in it', ann, { 'comments/c9': { ...newReview(ANN, 4), liked: [BOB, ROOT] }, 'book/b1': patch({ score: 11, scoreCount: 3 }) }],
+    ['a review counted twice', ann, { [annsReview]: newReview(ANN, 4), 'book/b1': patch({ score: 15, scoreCount: 3, lastUpdate: 5000 }) }],
+    ['a review counted into another book', ann, { [annsReview]: newReview(ANN, 4), 'book/b2': patch({ score: 4, scoreCount: 1 }) }],
+    ['a review not counted into its book', ann, { [annsReview]: newReview(ANN, 4) }],
+    ['a review of a book that does not exist', ann, { [annsReview]: { ...newReview(ANN, 4), bookid: 'nope' } }],
+    ['a review above five stars', ann, { [annsReview]: newReview(ANN, 50), 'book/b1': patch({ score: 57, scoreCount: 3, lastUpdate: 5000 }) }],
+    ['a review in another member\'s name', ann, { [annsReview]: newReview(BOB, 4), 'book/b1': patch({ score: 11, scoreCount: 3 }) }],
+    ['a new review with likes already in it', ann, { [annsReview]: { ...newReview(ANN, 4), liked: [BOB, ROOT] }, 'book/b1': patch({ score: 11, scoreCount: 3 }) }],
+    ['a new review at an id of the member\'s choosing', ann, {
+      'comments/c9': { ...newReview(ANN, 4), id: 'c9' }, 'book/b1': patch({ score: 11, scoreCount: 3, lastUpdate: 5000 }),
+    }],
+    ['a second review of a book, written over the first and counted again', ann, {
+      [`comments/b2_${ANN}`]: { ...newReview(ANN, 4), id: `b2_${ANN}`, bookid: 'b2' }, 'book/b2': patch({ score: 7, scoreCount: 2, lastUpdate: 5000 }),
+    }],
     ['re-scoring one\'s review without the book', bob, { 'comments/c1': patch({ score: 1 }) }],
     ['deleting one\'s review without taking its score out', bob, { 'comments/c1': null }],
     ['moving the book\'s lastUpdate without a new review', bob, { 'book/b1': patch({ lastUpdate: 99_999 }) }],

@@ -130,7 +130,7 @@ async function uploadBook(who: Device): Promise<string> {
 
 /** What `createComments` writes, as `who`. */
 async function writeReview(who: Device, bookId: string, score: number): Promise<string> {
-  const id = freshId('review');
+  const id = `${bookId}_${who.id}`;
   const lastUpdate = Date.now();
   const batch = writeBatch(who.db);
   batch.set(doc(who.db, 'comments', id), {
@@ -288,8 +288,8 @@ const attacks: Attack[] = [
   ['a review with a text score, counted into its book', () => ann, (ids) => [`book/${ids.book}`],
     (db, ids) => {
       const batch = writeBatch(db);
-      batch.set(doc(db, 'comments', 'text-score'), {
-        id: 'text-score', userid: 'ann@example.com', bookid: ids.book, username: 'n', bookname: 'b', score: '4',
+      batch.set(doc(db, 'comments', `${ids.book}_ann@example.com`), {
+        id: `${ids.book}_ann@example.com`, userid: 'ann@example.com', bookid: ids.book, username: 'n', bookname: 'b', score: '4',
         liked: [], disliked: [], favorite: [], comment: '好', lastUpdate: 1, reply: [],
       });
       batch.update(doc(db, 'book', ids.book), { score: increment(4), scoreCount: increment(1), lastUpdate: 1 });
@@ -306,7 +306,7 @@ describe('attacks are refused with permission-denied and change nothing', () => 
     it(name, async () => {
       const book = await uploadBook(ann);
       const ids = { book, review: await writeReview(bob, book, 4), list: await createList(ann, [book]) };
-      const paths = [...watched(ids), 'message/guest-forged', 'comments/text-score'];
+      const paths = [...watched(ids), 'message/guest-forged', `comments/${book}_ann@example.com`];
       const before = await Promise.all(paths.map(stored));
       await rejectsWith(attack(who().db, ids), 'permission-denied');
       assert.deepEqual(await Promise.all(paths.map(stored)), before);

@@ -110,6 +110,23 @@ function removeAll(list: string[], item: string): void {
   for (let i = list.indexOf(item); i !== -1; i = list.indexOf(item)) list.splice(i, 1);
 }
 
+/** What a profile save owns of the member document; lists and the level are written elsewhere. */
+function profileFields(user: UserData): JsonMap {
+  return {
+    username: user.username,
+    nickname: user.nickname,
+    photo: user.photo,
+    email: user.email,
+    phone: user.phone,
+    agreement: user.agreement,
+  };
+}
+
+/** The one review a member may write of a book. */
+export function reviewId(bookId: string, memberId: string): string {
+  return `${bookId}_${memberId}`;
+}
+
 function chunks<T>(items: T[], size: number): T[][] {
   const result: T[][] = [];
   for (let i = 0; i < items.length; i += size) result.push(items.slice(i, i + size));
@@ -246,6 +263,11 @@ export class DatabaseHelper {
     return user;
   }
 
+  /**
+   * A member's first save writes the whole document; later saves write only
+   * the profile fields, so that follows, blocks and keeps recorded meanwhile,
+   * by this member or by others, stay as the database holds them.
+   */
   static async saveUserData(user: UserData): Promise<void> {
     const cached = DatabaseHelper.allUsers.find((u) => u.id === user.id);
     if (cached) {
@@ -256,8 +278,12 @@ export class DatabaseHelper {
     } else {
       DatabaseHelper.allUsers.push(user);
     }
-    await setDoc(doc(db().userDB, user.id), user.toJson());
-    await touch(db().cacheUserRef);
+    const ref = doc(db().userDB, user.id);
+    const batch = writeBatch(db().firestore);
+    if ((await getDoc(ref)).exists()) batch.update(ref, profileFields(user));
+    else batch.set(ref, user.toJson());
+    touchIn(batch, db().cacheUserRef);
+    await batch.commit();
   }
 
   static async getAllUsers(): Promise<void> {
@@ -275,30 +301,47 @@ export class DatabaseHelper {
     await touch(db().cacheUserRef);
   }
 
+  // Follows and blocks stamp the member marker: the next full read of the
+  // members, on this device after a sign-in as on the followed member's,
+  // must come from the server and see them.
+
   static async likeUser(ownId: string, otherId: string): Promise<void> {
-    await updateDoc(doc(db().userDB, ownId), { like: arrayUnion(otherId) });
-    await updateDoc(doc(db().userDB, otherId), { liked: arrayUnion(ownId) });
+    const batch = writeBatch(db().firestore);
+    batch.update(doc(db().userDB, ownId), { like: arrayUnion(otherId) });
+    batch.update(doc(db().userDB, otherId), { liked: arrayUnion(ownId) });
+    touchIn(batch, db().cacheUserRef);
+    await batch.commit();
     appendOnce(currentUser.like, otherId);
     const other = DatabaseHelper.allUsers.find((u) => u.id === otherId);
     if (other) appendOnce(other.liked, ownId);
   }
 
   static async unLikeUser(ownId: string, otherId: string): Promise<void> {
-    await updateDoc(doc(db().userDB, ownId), { like: arrayRemove(otherId) });
-    await updateDoc(doc(db().userDB, otherId), { liked: arrayRemove(ownId) });
+    const batch = writeBatch(db().firestore);
+    batch.update(doc(db().userDB, ownId), { like: arrayRemove(otherId) });
+    batch.update(doc(db().userDB, otherId), { liked: arrayRemove(ownId) });
+    touchIn(batch, db().cacheUserRef);
+    await batch.commit();
     removeAll(currentUser.like, otherId);
     const other = DatabaseHelper.allUsers.find((u) => u.id === otherId);
     if (other) removeAll(other.liked, ownId);
   }
 
   static async dislikeUser(ownId: string, otherId: string): Promise<void> {
-    await updateDoc(doc(db().userDB, ownId), { dislike: arrayUnion(otherId) });
+    await DatabaseHelper.updateOwnUser(ownId, { dislike: arrayUnion(otherId) });
     appendOnce(currentUser.dislike, otherId);
   }
 
   static async unDislikeUser(ownId: string, otherId: string): Promise<void> {
-    await updateDoc(doc(db().userDB, ownId), { dislike: arrayRemove(otherId) });
+    await DatabaseHelper.updateOwnUser(ownId, { dislike: arrayRemove(otherId) });
     removeAll(currentUser.dislike, otherId);
+  }
+
+  private static async updateOwnUser(id: string, change: JsonMap): Promise<void> {
+    const batch = writeBatch(db().firestore);
+    batch.update(doc(db().userDB, id), change);
+    touchIn(batch, db().cacheUserRef);
+    await batch.commit();
   }
 
   // ---- book store ----
@@ -423,8 +466,13 @@ export class DatabaseHelper {
     return snapshot.docs.map((d) => Comment.fromJson(d.data()));
   }
 
+  /**
+   * The review's id is made of the book's and the member's: the backend
+   * refuses a second review of one book by one member, which a set over the
+   * first one (counted again into the book) would otherwise be.
+   */
   static async createComments(comment: Comment): Promise<string> {
-    const ref = doc(db().commentsDB);
+    const ref = doc(db().commentsDB, reviewId(comment.bookid, comment.userid));
     comment.id = ref.id;
     const batch = writeBatch(db().firestore);
     batch.set(ref, comment.toJson());
@@ -439,14 +487,37 @@ export class DatabaseHelper {
     return ref.id;
   }
 
+  /**
+   * Writes only what the author edits, so that likes, keeps and replies that
+   * arrived meanwhile stay. The book's total moves by the difference to
+   * `previousScore`, the score the page loaded; when another device re-scored
+   * the review since, the backend refuses that difference, and the write is
+   * made once more from the score stored now.
+   */
   static async updateComments(id: string, previousScore: number, comment: Comment): Promise<void> {
+    try {
+      await DatabaseHelper.writeReviewEdit(id, previousScore, comment);
+    } catch (error) {
+      const stored = await DatabaseHelper.getCommentsById(id);
+      if (stored.id === '' || stored.score === previousScore) throw error;
+      await DatabaseHelper.writeReviewEdit(id, stored.score, comment);
+    }
+  }
+
+  private static async writeReviewEdit(id: string, previousScore: number, comment: Comment): Promise<void> {
     const batch = writeBatch(db().firestore);
-    batch.update(doc(db().commentsDB, id), comment.toJson());
-    if (previousScore > 0) {
+    batch.update(doc(db().commentsDB, id), {
+      username: comment.username,
+      bookname: comment.bookname,
+      score: comment.score,
+      comment: comment.comment,
+      lastUpdate: comment.lastUpdate,
+    });
+    if (comment.score !== previousScore) {
       batch.update(doc(db().bookDB, comment.bookid), { score: increment(comment.score - previousScore) });
       touchIn(batch, db().cacheBookRef);
-      touchIn(batch, db().cacheCommentsRef);
     }
+    touchIn(batch, db().cacheCommentsRef);
     await batch.commit();
   }
 
@@ -505,8 +576,13 @@ export class DatabaseHelper {
     return ref.id;
   }
 
+  /** Writes the texts the owner edits; books and keepers change only through their own operations. */
   static async updateBookList(id: string, list: BookList): Promise<void> {
-    await updateDoc(doc(db().booklistDB, id), list.toJson());
+    await updateDoc(doc(db().booklistDB, id), {
+      name: list.name,
+      description: list.description,
+      lastUpdate: list.lastUpdate,
+    });
   }
 
   static async deleteBookList(list: BookList): Promise<void> {

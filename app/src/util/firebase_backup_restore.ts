@@ -4,7 +4,9 @@
  *
  * A file is `<collection>_<yyyy-MM-dd-kk-mm>.json` (hour 01-24) holding a JSON
  * array of the documents' data maps, joined by ", ". Restore updates every
- * element that carries an `id` field and adds the others anew.
+ * element that carries an `id` field and adds the others (messages and
+ * reports, whose ids are not stored) unless the collection already holds
+ * them, so that a restore run again adds nothing twice.
  */
 import { addDoc, collection, doc, getDocs, updateDoc } from 'firebase/firestore/lite';
 
@@ -47,6 +49,26 @@ function isMap(value: unknown): value is JsonMap {
 /** The database's answer to an update of a document that no longer exists. */
 function isNotFound(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'not-found';
+}
+
+/** The same text for the same fields and values, whatever order the keys come in. */
+function contentKey(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(contentKey).join(',')}]`;
+  if (isMap(value)) {
+    const keys = Object.keys(value).sort();
+    return `{${keys.map((key) => `${JSON.stringify(key)}:${contentKey(value[key])}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+/** How many documents of the collection hold each content: one stored copy answers one backed-up element. */
+async function storedContents(name: string): Promise<Map<string, number>> {
+  const counts = new Map<string, number>();
+  for (const d of (await getDocs(collection(getDb(), name))).docs) {
+    const key = contentKey(JSON.parse(JSON.stringify(d.data())));
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  return counts;
 }
 
 function fileName(path: string): string {
@@ -163,10 +185,14 @@ export class FirebaseBackupRestore {
     const content: unknown = JSON.parse(await files.readText(path));
     if (!Array.isArray(content)) throw new TypeError(`${fileName(path)} does not hold a JSON array`);
     const db = getDb();
+    const present = content.some((element) => isMap(element) && !('id' in element)) ? await storedContents(name) : new Map<string, number>();
     const writes = content.map(async (element: unknown) => {
       if (!isMap(element)) throw new TypeError('A backed-up document is not a map');
       if (!('id' in element)) {
-        await addDoc(collection(db, name), element);
+        const key = contentKey(element);
+        const left = present.get(key) ?? 0;
+        if (left > 0) present.set(key, left - 1);
+        else await addDoc(collection(db, name), element);
         return;
       }
       const id = element.id;

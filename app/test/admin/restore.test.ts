@@ -51,7 +51,7 @@ afterAll(async () => {
 });
 
 describe('FirebaseBackupRestore.restoreAll', () => {
-  it('brings back changed fields, leaves deleted and newer documents alone, and adds messages again', async () => {
+  it('brings back changed fields, leaves deleted and newer documents alone, and adds no message twice', async () => {
     await backend.signIn(MEMBER_A, PASSWORD);
     await DatabaseHelper.sendMessage(new Message({ userid: MEMBER_A, type: '其它', message: '你好', lastUpdate: 5 }));
     await backend.signIn(ADMIN, PASSWORD);
@@ -77,11 +77,10 @@ describe('FirebaseBackupRestore.restoreAll', () => {
     expect((await DatabaseHelper.getBookByBookId(newer.id)).name).toBe('後來的書');
     DatabaseHelper.allUsers = [];
     expect((await DatabaseHelper.getUserData(MEMBER_A)).level).toBe(0);
-    expect(await countOf('message')).toBe(2);
-
-    // Every further restore adds the backed-up messages once more.
+    // The message is still there: neither this restore nor a further one adds it again.
+    expect(await countOf('message')).toBe(1);
     await restoreFrom(stamp);
-    expect(await countOf('message')).toBe(3);
+    expect(await countOf('message')).toBe(1);
 
     // Fields a file does not hold keep their current values.
     await files.writeText(path.join(files.dir, 'book_2021-01-01-01-01.json'), JSON.stringify([{ id: kept.id, name: '只改名' }]));
@@ -89,6 +88,28 @@ describe('FirebaseBackupRestore.restoreAll', () => {
     expect(await restoreFrom('2021-01-01-01-01')).toMatchObject({ written: 1, failed: 0 });
     const renamed = await DatabaseHelper.getBookByBookId(kept.id);
     expect([renamed.name, renamed.author, renamed.words]).toEqual(['只改名', '原作者', 0]);
+  });
+
+  it('brings back messages and reports that are gone, once however often it runs', async () => {
+    await backend.signIn(ADMIN, PASSWORD);
+    files.clear();
+    const message = { userid: MEMBER_A, username: '阿明', type: '其它', message: '遺失的', isRead: false, lastUpdate: 9 };
+    const report = { reporterId: MEMBER_A, commentId: 'c1', reason: '誤導', isRead: true, lastUpdate: 9 };
+    // Two equal messages in the file stand for two stored ones.
+    await files.writeText(path.join(files.dir, 'message_2022-02-02-02-02.json'), JSON.stringify([message, message]));
+    await files.writeText(path.join(files.dir, 'offense_2022-02-02-02-02.json'), JSON.stringify([report]));
+    backups.collections = ['message', 'offense'];
+    const messagesBefore = await countOf('message');
+    const reportsBefore = await countOf('offense');
+    for (let run = 0; run < 2; run++) {
+      await restoreFrom('2022-02-02-02-02');
+      expect(await countOf('message')).toBe(messagesBefore + 2);
+      expect(await countOf('offense')).toBe(reportsBefore + 1);
+    }
+    const reordered = { lastUpdate: 9, isRead: true, reason: '誤導', commentId: 'c1', reporterId: MEMBER_A };
+    await files.writeText(path.join(files.dir, 'offense_2022-02-02-02-02.json'), JSON.stringify([reordered]));
+    await restoreFrom('2022-02-02-02-02');
+    expect(await countOf('offense')).toBe(reportsBefore + 1);
   });
 
   it('counts the writes the database refused instead of reporting them done', async () => {

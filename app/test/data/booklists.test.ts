@@ -67,12 +67,12 @@ it('finds lists by owner, by keeper and all of them, most recently changed first
   expect((await DatabaseHelper.getFavoriteBookLists(MEMBER_B)).map((l) => l.id)).toEqual([older.id]);
 });
 
-it('replaces every field on update, and deletes', async () => {
+it('writes only the name, description and time on update, and deletes', async () => {
   const list = newList();
   const id = await DatabaseHelper.createBookList(list);
   const edited = new BookList({ ...list, name: '改名', description: '新描述', bookIds: ['b3'], lastUpdate: 9 });
   await DatabaseHelper.updateBookList(id, edited);
-  expect((await getDoc(doc(operator, 'booklist', id))).data()).toEqual(edited.toJson());
+  expect((await getDoc(doc(operator, 'booklist', id))).data()).toEqual({ ...edited.toJson(), bookIds: list.bookIds });
 
   await DatabaseHelper.deleteBookList(edited);
   expect((await getDoc(doc(operator, 'booklist', id))).exists()).toBe(false);

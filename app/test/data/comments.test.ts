@@ -68,15 +68,17 @@ describe('rating totals', () => {
     expect((await DatabaseHelper.getCommentsById(id)).id).toBe('');
   });
 
-  it('are left alone by an edit whose previous score is 0, which touches no marker', async () => {
+  it('stay as they are when only the text is edited, which moves the reviews marker alone', async () => {
     const book = await bookWithTotals(7, 2);
-    const review = newComment(MEMBER_A, book, { score: 0 });
+    const review = newComment(MEMBER_A, book, { score: 2 });
     await DatabaseHelper.createComments(review);
     const before = { totals: await totals(book.id), markers: await markers() };
-    await DatabaseHelper.updateComments(review.id, 0, new Comment({ ...review, comment: '改過的評論' }));
+    await DatabaseHelper.updateComments(review.id, 2, new Comment({ ...review, comment: '改過的評論' }));
     expect((await DatabaseHelper.getCommentsById(review.id)).comment).toBe('改過的評論');
     expect(await totals(book.id)).toEqual(before.totals);
-    expect(await markers()).toEqual(before.markers);
+    const [bookMarker, commentsMarker] = await markers();
+    expect(bookMarker).toBe(before.markers[0]);
+    expect(commentsMarker).toBeGreaterThan(before.markers[1]);
   });
 
   it('refuse a review of a missing book as a whole', async () => {
@@ -94,8 +96,11 @@ describe('reviews of one book', () => {
   beforeAll(async () => {
     book = newBook(MEMBER_A, { name: '有評論的書' });
     await DatabaseHelper.createBook(book);
-    older = newComment(MEMBER_A, book, { lastUpdate: 1000 });
-    await DatabaseHelper.createComments(older);
+    // A second review of one book by one member, as earlier builds could store: it still loads.
+    older = newComment(ADMIN, book, { lastUpdate: 1000 });
+    await as(ADMIN, () => DatabaseHelper.createComments(older));
+    await backend.storeUnchecked(`comments/${older.id}`, { set: { userid: { stringValue: MEMBER_A } } });
+    older.userid = MEMBER_A;
     newer = newComment(MEMBER_A, book, { lastUpdate: 2000, comment: '第二篇' });
     await DatabaseHelper.createComments(newer);
     await as(MEMBER_B, async () => {

@@ -42,8 +42,7 @@ it('removes the book, its reviews and its entries in book lists, and touches bot
     new BookList({ userid: MEMBER_A, name: '清單二', bookIds: [doomed.id], lastUpdate: 2 }),
   ];
   for (const list of lists) await DatabaseHelper.createBookList(list);
-  const reviews = [await reviewAs(MEMBER_A, doomed), await reviewAs(MEMBER_B, doomed)];
-  reviews.push(await reviewAs(MEMBER_A, doomed));
+  const reviews = [await reviewAs(MEMBER_A, doomed), await reviewAs(MEMBER_B, doomed), await reviewAs(ADMIN, doomed)];
   const otherReview = await reviewAs(MEMBER_A, kept);
   await backend.signIn(MEMBER_B, PASSWORD);
   await DatabaseHelper.addFavoriteBooklist(lists[0].id, MEMBER_B);

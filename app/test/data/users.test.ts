@@ -61,7 +61,7 @@ describe('getUserData', () => {
 });
 
 describe('saveUserData', () => {
-  it('patches only photo, nickname, username and phone of the cached entry, but stores every field', async () => {
+  it('patches only photo, nickname, username and phone of the cached entry, and stores only the profile fields', async () => {
     const cached = await DatabaseHelper.getUserData(MEMBER_A);
     const markerBefore = await userMarker();
     const edited = new UserData({
@@ -72,14 +72,28 @@ describe('saveUserData', () => {
       phone: '0911',
       email: 'other@quillmere.test',
       agreement: true,
+      like: [MEMBER_B],
+      level: 2,
     });
     await DatabaseHelper.saveUserData(edited);
 
     expect(DatabaseHelper.allUsers.find((u) => u.id === MEMBER_A)).toBe(cached);
     expect([cached.nickname, cached.photo, cached.username, cached.phone]).toEqual(['明明', 'UE5H', 'ming2', '0911']);
     expect([cached.email, cached.agreement]).toEqual([MEMBER_A, false]);
-    expect(await stored(MEMBER_A)).toEqual(edited.toJson());
+    expect(await stored(MEMBER_A)).toEqual({ ...cached.toJson(), email: 'other@quillmere.test', agreement: true });
     expect(await userMarker()).toBeGreaterThan(markerBefore);
+  });
+
+  it('writes the whole record on a member\'s first save', async () => {
+    await backend.createMember({ email: 'first@quillmere.test', password: PASSWORD });
+    await backend.signIn('first@quillmere.test', PASSWORD);
+    try {
+      const first = new UserData({ id: 'first@quillmere.test', email: 'first@quillmere.test', nickname: '新人', joinDate: 9 });
+      await DatabaseHelper.saveUserData(first);
+      expect(await stored('first@quillmere.test')).toEqual(first.toJson());
+    } finally {
+      await backend.signIn(MEMBER_A, PASSWORD);
+    }
   });
 
   it('appends a member who is not cached yet', async () => {
@@ -92,7 +106,7 @@ describe('saveUserData', () => {
 });
 
 describe('following and blacklisting', () => {
-  it('keeps one entry per pair in memory and in the database however often it is followed, without touching the marker', async () => {
+  it('keeps one entry per pair in memory and in the database however often it is followed, and touches the marker', async () => {
     const markerBefore = await userMarker();
     await DatabaseHelper.likeUser(MEMBER_A, MEMBER_B);
     await DatabaseHelper.likeUser(MEMBER_A, MEMBER_B);
@@ -106,7 +120,7 @@ describe('following and blacklisting', () => {
     expect((await DatabaseHelper.getUserData(MEMBER_B)).liked).toEqual([]);
     expect((await stored(MEMBER_A))!.like).toEqual([]);
     expect((await stored(MEMBER_B))!.liked).toEqual([]);
-    expect(await userMarker()).toBe(markerBefore);
+    expect(await userMarker()).toBeGreaterThan(markerBefore);
   });
 
   it('moves a re-followed member to the end of the list', async () => {

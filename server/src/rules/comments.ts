@@ -25,6 +25,15 @@ function appendsOwnReplies(before: Plain | undefined, after: Plain | undefined, 
 }
 
 /**
+ * A member reviews a book once: a new review's id is made of the book's and the author's, so a
+ * second one would be a write over the first. Reviews stored at other ids by earlier builds
+ * still load, edit and delete as before.
+ */
+export function reviewIdOf(bookId: string, memberId: string): string {
+  return `${bookId}_${memberId}`;
+}
+
+/**
  * Reviews: written, edited and deleted by their author; other members only react with their own
  * id (like, dislike, keep and un-keep) and append their own replies; administrators may edit
  * (restore) and delete any review. The book's totals are held to the review by `scoresFollowReviews`.
@@ -34,8 +43,9 @@ export const decideCommentsWrite: WriteRule = ({ id, before, after }, { actor })
     return (
       after !== null &&
       after.id === id &&
-      after.userid === actor.id &&
       typeof after.bookid === 'string' &&
+      id === reviewIdOf(after.bookid, actor.id) &&
+      after.userid === actor.id &&
       validScore(after.score) &&
       ['liked', 'disliked', 'favorite', 'reply'].every((key) => isEmptyList(after[key]))
     );
