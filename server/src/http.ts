@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { ApiError, invalid } from './firestore/errors.ts';
-import type { Handler, HttpRequest, HttpResponse } from './http_types.ts';
+import { StreamedBody, type Handler, type HttpRequest, type HttpResponse } from './http_types.ts';
 import { isLoopbackOrigin } from './net/loopback.ts';
 
 export const MAX_REQUEST_BYTES = 10 * 1024 * 1024;
@@ -62,16 +62,73 @@ function corsHeaders(req: http.IncomingMessage, preflight: boolean): Record<stri
   return headers;
 }
 
-function send(req: http.IncomingMessage, res: http.ServerResponse, response: HttpResponse, extra: Record<string, string>): void {
-  const isBinary = Buffer.isBuffer(response.body);
-  const body = isBinary || typeof response.body === 'string' ? response.body : JSON.stringify(response.body);
+function responseHeaders(response: HttpResponse, extra: Record<string, string>): Record<string, string | number> {
   const headers: Record<string, string | number> = { ...extra, ...response.headers };
   if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) {
-    headers['content-type'] = isBinary ? 'application/octet-stream' : 'application/json; charset=utf-8';
+    headers['content-type'] = Buffer.isBuffer(response.body) ? 'application/octet-stream' : 'application/json; charset=utf-8';
   }
-  headers['content-length'] = Buffer.byteLength(body as string | Buffer);
-  res.writeHead(response.status, headers);
+  return headers;
+}
+
+function sendWhole(req: http.IncomingMessage, res: http.ServerResponse, status: number, headers: Record<string, string | number>, body: string | Buffer): void {
+  headers['content-length'] = Buffer.byteLength(body);
+  res.writeHead(status, headers);
   res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+/** Resolves when the client can take more, or when it went away. */
+function writable(res: http.ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = (): void => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
+/**
+ * A streamed body: an answer of one piece goes out as a whole one; a longer
+ * one in chunks, each produced only when the client has taken the previous
+ * ones, so memory holds a piece at a time whatever the size.
+ */
+async function sendStreamed(
+  req: http.IncomingMessage, res: http.ServerResponse, status: number, headers: Record<string, string | number>, body: StreamedBody,
+): Promise<void> {
+  const pieces = body.pieces[Symbol.iterator]();
+  try {
+    const first = pieces.next();
+    const second = first.done ? first : pieces.next();
+    if (second.done) {
+      sendWhole(req, res, status, headers, first.done ? '' : first.value);
+      return;
+    }
+    res.writeHead(status, headers);
+    res.write(first.value);
+    let more = res.write(second.value);
+    for (let next = pieces.next(); !next.done && !res.destroyed; next = pieces.next()) {
+      if (!more) await writable(res);
+      more = res.write(next.value);
+    }
+    res.end();
+  } finally {
+    pieces.return?.();
+  }
+}
+
+async function send(req: http.IncomingMessage, res: http.ServerResponse, response: HttpResponse, extra: Record<string, string>): Promise<void> {
+  const { body } = response;
+  if (body instanceof StreamedBody) await sendStreamed(req, res, response.status, responseHeaders(response, extra), body);
+  else sendPlain(req, res, response, extra);
+}
+
+/** Sends an answer that is whole already (errors, files, small documents). */
+function sendPlain(req: http.IncomingMessage, res: http.ServerResponse, response: HttpResponse, extra: Record<string, string>): void {
+  const { body } = response;
+  const text = Buffer.isBuffer(body) || typeof body === 'string' ? body : JSON.stringify(body);
+  sendWhole(req, res, response.status, responseHeaders(response, extra), text);
 }
 
 function errorResponse(error: ApiError): HttpResponse {
@@ -117,14 +174,14 @@ export function createHttpServer(handlers: Handler[], log: (line: string) => voi
       for (const handler of handlers) {
         const response = await handler(request);
         if (response) {
-          send(req, res, response, cors);
+          await send(req, res, response, cors);
           return;
         }
       }
-      send(req, res, notFound(req, url), cors);
+      await send(req, res, notFound(req, url), cors);
     } catch (error) {
       if (error instanceof BodyTooLarge) {
-        send(req, res, errorResponse(invalid(TOO_LARGE)), cors);
+        sendPlain(req, res, errorResponse(invalid(TOO_LARGE)), cors);
         // Draining the rest lets the client read the answer instead of a reset; a sender that
         // goes on for longer than the grace time loses the connection.
         const cutOff = setTimeout(() => req.destroy(), OVERSIZE_GRACE_MS).unref();
@@ -133,11 +190,11 @@ export function createHttpServer(handlers: Handler[], log: (line: string) => voi
         return;
       }
       if (error instanceof ApiError) {
-        send(req, res, errorResponse(error), cors);
+        sendPlain(req, res, errorResponse(error), cors);
         return;
       }
       log(`Internal error on ${req.method} ${url?.pathname ?? '?'}: ${(error as Error)?.stack ?? String(error)}`);
-      if (!res.headersSent) send(req, res, errorResponse(new ApiError('INTERNAL', 'Internal error.')), cors);
+      if (!res.headersSent) sendPlain(req, res, errorResponse(new ApiError('INTERNAL', 'Internal error.')), cors);
       else res.destroy();
     }
   }

@@ -13,11 +13,19 @@ export interface HttpRequest {
   remoteAddress?: string;
 }
 
+/**
+ * A body sent piece by piece as the client takes the pieces, for answers too
+ * large to hold at once; the pieces are produced only as they are sent.
+ */
+export class StreamedBody {
+  constructor(readonly pieces: Iterable<string>) {}
+}
+
 /** A handler's answer. An object or array body is sent as JSON. */
 export interface HttpResponse {
   status: number;
   headers?: Record<string, string>;
-  body: string | Buffer | object;
+  body: string | Buffer | StreamedBody | object;
 }
 
 /** Answers the requests it owns and `undefined` for the others. */

@@ -76,6 +76,7 @@ export async function startServer(settings: Settings, parts: ServerParts): Promi
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => {
+          store.close();
           db.close();
           resolve();
         });

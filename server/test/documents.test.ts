@@ -26,10 +26,13 @@ import { openPolicy, startTestServer, type TestServer } from './support/server.t
 
 let server: TestServer;
 let db: Firestore;
+let token: string;
 
 before(async () => {
   server = await startTestServer({ policy: openPolicy });
-  db = (await server.signUp('engine@example.com')).db;
+  const member = await server.signUp('engine@example.com');
+  db = member.db;
+  token = await member.user!.getIdToken();
 });
 after(() => server.stop());
 
@@ -236,5 +239,54 @@ describe('queries', () => {
     await setDoc(doc(db, 'qusers', 'other', 'notes', 'n2'), { k: 1 });
     assert.deepEqual(await ids(collection(db, 'qusers', 'a b@c.dé', 'notes')), ['n1']);
     assert.deepEqual(await ids(collection(db, 'qusers')), []);
+  });
+});
+
+describe('large reads', () => {
+  // 60 documents of 200 KB: far more than one piece of the response and than the sockets buffer.
+  const COUNT = 60;
+  const big = (i: number, mark: string): object => ({ n: i, mark, payload: `${i}`.padEnd(200_000, '書') });
+  const id = (i: number): string => `d${String(i).padStart(3, '0')}`;
+  before(async () => {
+    for (let i = 0; i < COUNT; i += 4) {
+      const batch = writeBatch(db);
+      for (let j = i; j < i + 4; j++) batch.set(doc(db, 'qlarge', id(j)), big(j, 'before'));
+      await batch.commit();
+    }
+  });
+
+  it('arrives whole and in order through the SDK', async () => {
+    const read = await getDocs(query(collection(db, 'qlarge'), orderBy('n', 'desc')));
+    assert.deepEqual(read.docs.map((d) => d.get('n') as number), Array.from({ length: COUNT }, (_, i) => COUNT - 1 - i));
+    assert.equal((read.docs[7]!.get('payload') as string).length, 200_000);
+  });
+
+  it('shows one snapshot while the client reads slowly, and commits go on meanwhile', async () => {
+    const url = `${server.url}/v1/projects/quillmere/databases/(default)/documents:runQuery`;
+    const body = JSON.stringify({ structuredQuery: { from: [{ collectionId: 'qlarge' }], orderBy: [{ field: { fieldPath: 'n' } }] } });
+    const response = await fetch(url, { method: 'POST', body, headers: { authorization: `Bearer ${token}` } });
+    const reader = response.body!.getReader();
+    const first = await reader.read();
+    assert.ok(first.value && first.value.length > 0);
+    // While the read is held, the last document changes.
+    await setDoc(doc(db, 'qlarge', id(COUNT - 1)), big(COUNT - 1, 'after'));
+    const parts: Uint8Array[] = [first.value];
+    for (let part = await reader.read(); !part.done; part = await reader.read()) parts.push(part.value);
+    const rows = JSON.parse(Buffer.concat(parts).toString('utf8')) as Array<{ document: { fields: { mark: { stringValue: string } } } }>;
+    assert.equal(rows.length, COUNT);
+    assert.ok(rows.every((row) => row.document.fields.mark.stringValue === 'before'));
+    assert.equal((await getDoc(doc(db, 'qlarge', id(COUNT - 1)))).get('mark'), 'after');
+  });
+
+  it('carries on when a client leaves in the middle of a read', async () => {
+    const url = `${server.url}/v1/projects/quillmere/databases/(default)/documents:runQuery`;
+    const body = JSON.stringify({ structuredQuery: { from: [{ collectionId: 'qlarge' }] } });
+    for (let i = 0; i < 8; i++) {
+      const abort = new AbortController();
+      const response = await fetch(url, { method: 'POST', body, headers: { authorization: `Bearer ${token}` }, signal: abort.signal });
+      await response.body!.getReader().read();
+      abort.abort();
+    }
+    assert.equal((await getDocs(collection(db, 'qlarge'))).size, COUNT);
   });
 });

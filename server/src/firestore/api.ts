@@ -1,4 +1,4 @@
-import type { Handler, HttpRequest, HttpResponse } from '../http_types.ts';
+import { StreamedBody, type Handler, type HttpRequest, type HttpResponse } from '../http_types.ts';
 import type { Identity } from '../identity.ts';
 import { batchGet } from './batch_get.ts';
 import { commit } from './commit.ts';
@@ -71,7 +71,7 @@ function parseBody(body: Buffer): unknown {
   }
 }
 
-const json = (body: string | object): HttpResponse => ({
+const json = (body: string | StreamedBody | object): HttpResponse => ({
   status: 200,
   headers: { 'content-type': 'application/json; charset=utf-8' },
   body,
@@ -104,7 +104,7 @@ export function createDocumentApi(options: DocumentApiOptions): Handler {
       case 'batchGet':
         return json(batchGet(ctx, body));
       case 'runQuery':
-        return json(runQuery(ctx, route.parent, body));
+        return json(new StreamedBody(runQuery(ctx, route.parent, body)));
       case 'commit':
         return json(commit(ctx, body));
     }

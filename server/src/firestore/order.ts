@@ -6,7 +6,7 @@ import { numberOf, type Value } from './values.ts';
  * geo points < arrays < maps. Strings and references compare by code point,
  * which is the UTF-8 byte order the service uses.
  */
-export function typeRank(v: Value): number {
+function rank(v: Value): number {
   if ('nullValue' in v) return 0;
   if ('booleanValue' in v) return 1;
   if ('integerValue' in v || 'doubleValue' in v) return 2;
@@ -50,8 +50,13 @@ function compareNumbers(a: Value, b: Value): number {
   const y = numberOf(b);
   if (Number.isNaN(x)) return Number.isNaN(y) ? 0 : -1;
   if (Number.isNaN(y)) return 1;
+  // An integer beyond 2^53 may round to the double it is compared with: then their exact values decide.
+  if (x === y && Number.isFinite(x) && Math.abs(x) >= 2 ** 53) return sign(Number(exactInteger(a) - exactInteger(b)));
   return sign(x - y);
 }
+
+const exactInteger = (v: Value): bigint =>
+  'integerValue' in v ? BigInt(v.integerValue) : BigInt(numberOf(v));
 
 function compareSegments(a: string, b: string): number {
   const sa = a.split('/');
@@ -65,8 +70,8 @@ function compareSegments(a: string, b: string): number {
 }
 
 export function compareValues(a: Value, b: Value): number {
-  const ra = typeRank(a);
-  const rb = typeRank(b);
+  const ra = rank(a);
+  const rb = rank(b);
   if (ra !== rb) return sign(ra - rb);
   if (ra === 2) return compareNumbers(a, b);
   if ('booleanValue' in a && 'booleanValue' in b) return sign(Number(a.booleanValue) - Number(b.booleanValue));

@@ -2,8 +2,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { makePrivateFile, makePrivateFolder, narrowFiles } from '../data_folder.ts';
 import { timestampAfter } from './clock.ts';
+import { orderKey } from './order_key.ts';
 import { collectionOf } from './paths.ts';
-import type { Fields } from './values.ts';
+import { fieldKeyExpression, indexName, ORDER_KEY_FUNCTION, type QueryPlan } from './query_plan.ts';
+import type { Fields, Value } from './values.ts';
 
 export const DATABASE_FILE = 'quillmere.sqlite';
 
@@ -18,12 +20,77 @@ export function openDatabase(dataDir: string): Database.Database {
   // SQLite gives its journal and shared-memory files the database file's mode.
   makePrivateFile(file);
   const db = new Database(file);
+  registerFunctions(db);
   db.pragma('journal_mode = WAL');
   narrowFiles([`${file}-wal`, `${file}-shm`]);
   db.pragma('synchronous = FULL');
   // The promote command writes from a second process while the server runs.
   db.pragma('busy_timeout = 5000');
   return db;
+}
+
+/**
+ * Every connection that writes documents computes the indexes' keys, so
+ * each one registers the key function (deterministic, as indexes require).
+ */
+function registerFunctions(db: Database.Database): void {
+  db.function(ORDER_KEY_FUNCTION, { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? orderKey(JSON.parse(text) as Value) : null);
+}
+
+/**
+ * The fields the app orders and filters its reads on, per collection: each
+ * gets an index of its order key, so the database returns those reads in
+ * order without sorting or reading other rows.
+ */
+const INDEXED_FIELDS: Record<string, string[]> = {
+  book: ['lastUpdate', 'id', 'name', 'uploaderId', 'changedAt'],
+  booklist: ['lastUpdate', 'userid', 'changedAt'],
+  user: ['joinDate', 'id', 'changedAt'],
+  comments: ['lastUpdate', 'bookid', 'userid', 'changedAt'],
+};
+
+export const INDEXED: ReadonlyMap<string, ReadonlySet<string>> = new Map(
+  Object.entries(INDEXED_FIELDS).map(([collection, fields]) => [collection, new Set(fields)]),
+);
+
+function indexStatements(): string {
+  return Object.entries(INDEXED_FIELDS).flatMap(([collection, fields]) => fields.map((field) =>
+    `CREATE INDEX IF NOT EXISTS ${indexName(collection, field)} ON documents (${fieldKeyExpression([field])}, path) WHERE collection = '${collection}';`,
+  )).join('\n');
+}
+
+const READ_COLUMNS = 'path, fields, create_time AS createTime, update_time AS updateTime';
+const IDLE_READERS = 4;
+const CACHED_STATEMENTS = 200;
+
+/**
+ * A read-only connection of its own for one streamed query at a time: its
+ * statement sees one snapshot of the database for as long as the response
+ * takes, while commits go on through the main connection.
+ */
+class Reader {
+  private readonly db: Database.Database;
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(file: string) {
+    this.db = new Database(file, { readonly: true, fileMustExist: true });
+    registerFunctions(this.db);
+  }
+
+  rows(plan: QueryPlan): IterableIterator<RawDocument> {
+    let statement = this.statements.get(plan.sql);
+    if (!statement) {
+      if (this.statements.size >= CACHED_STATEMENTS) this.statements.clear();
+      statement = this.db.prepare(plan.sql);
+      this.statements.set(plan.sql, statement);
+    }
+    return statement.iterate(...plan.parameters) as IterableIterator<RawDocument>;
+  }
+
+  close(): void {
+    this.db.close();
+  }
 }
 
 export interface StoredDocument {
@@ -45,10 +112,10 @@ export interface RawDocument {
 export class DocumentStore {
   readonly db: Database.Database;
   private readonly getStatement: Database.Statement<[string], RawDocument>;
-  private readonly listStatement: Database.Statement<[string], RawDocument>;
   private readonly putStatement: Database.Statement<[string, string, string, string, string]>;
   private readonly deleteStatement: Database.Statement<[string]>;
-  private readonly containingStatements = new Map<number, Database.Statement>();
+  private readonly idleReaders: Reader[] = [];
+  private closed = false;
   private readonly lastTimeStatement: Database.Statement<[], { last: string }>;
   private readonly setLastTimeStatement: Database.Statement<[string]>;
 
@@ -64,11 +131,9 @@ export class DocumentStore {
       );
       CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection, path);
       CREATE TABLE IF NOT EXISTS clock (id INTEGER PRIMARY KEY CHECK (id = 1), last TEXT NOT NULL);
+      ${indexStatements()}
     `);
-    const columns = 'path, fields, create_time AS createTime, update_time AS updateTime';
-    this.getStatement = db.prepare(`SELECT ${columns} FROM documents WHERE path = ?`);
-    // Paths of one collection share their prefix, so byte order of the path is the order of document ids.
-    this.listStatement = db.prepare(`SELECT ${columns} FROM documents WHERE collection = ? ORDER BY path`);
+    this.getStatement = db.prepare(`SELECT ${READ_COLUMNS} FROM documents WHERE path = ?`);
     this.putStatement = db.prepare(
       `INSERT INTO documents (path, collection, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, create_time = excluded.create_time, update_time = excluded.update_time`,
@@ -99,22 +164,19 @@ export class DocumentStore {
     return this.getStatement.get(docPath);
   }
 
-  list(collection: string): RawDocument[] {
-    return this.listStatement.all(collection);
-  }
-
-  /** The documents of a collection whose fields' JSON contains at least one of `texts`. */
-  listContaining(collection: string, texts: string[]): RawDocument[] {
-    let statement = this.containingStatements.get(texts.length);
-    if (!statement) {
-      const tests = texts.map(() => 'instr(fields, ?) > 0').join(' OR ');
-      statement = this.db.prepare(
-        `SELECT path, fields, create_time AS createTime, update_time AS updateTime FROM documents
-         WHERE collection = ? AND (${tests}) ORDER BY path`,
-      );
-      this.containingStatements.set(texts.length, statement);
+  /**
+   * The rows of a planned query, read on a connection of their own as the
+   * caller pulls them; the connection goes back when the rows are done or
+   * the caller stops early (`return()`).
+   */
+  *query(plan: QueryPlan): Generator<RawDocument, void, undefined> {
+    const reader = this.idleReaders.pop() ?? new Reader(this.db.name);
+    try {
+      yield* reader.rows(plan);
+    } finally {
+      if (this.closed || this.idleReaders.length >= IDLE_READERS) reader.close();
+      else this.idleReaders.push(reader);
     }
-    return statement.all(collection, ...texts) as RawDocument[];
   }
 
   put(doc: StoredDocument): void {
@@ -123,6 +185,12 @@ export class DocumentStore {
 
   delete(docPath: string): void {
     this.deleteStatement.run(docPath);
+  }
+
+  /** Closes the read connections; the caller closes the database itself. */
+  close(): void {
+    this.closed = true;
+    for (const reader of this.idleReaders.splice(0)) reader.close();
   }
 
   /** Runs reads against one consistent state, even while another process writes. */
