@@ -16,6 +16,7 @@ const nativeOut = mkdtempSync(join(tmpdir(), 'quillmere-native-'));
 const steps = [
   ['type checks and lint (every workspace)', 'npm', ['run', 'check', '--workspaces', '--if-present'], root],
   ['backend tests', 'npm', ['test', '-w', 'server'], root],
+  ['firestore.rules on the Firebase emulators', 'npm', ['run', 'test:emulators', '-w', 'server'], root],
   ['app tests', 'npx', ['jest', '--ci'], appDir],
   ['web export', 'npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], appDir],
   ['browser journeys', 'npm', ['test', '-w', 'e2e'], root, 'web export'],

@@ -14,7 +14,11 @@ export function wire(value: unknown): unknown {
   if (value instanceof Date) return { timestampValue: value.toISOString() };
   if (typeof value === 'string') return { stringValue: value };
   if (typeof value === 'boolean') return { booleanValue: value };
-  if (typeof value === 'number') return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (typeof value === 'number') {
+    if (Number.isInteger(value)) return { integerValue: String(value) };
+    // JSON has no NaN or infinities; the protocol spells them as text.
+    return { doubleValue: Number.isFinite(value) ? value : String(value) };
+  }
   if (Array.isArray(value)) return { arrayValue: { values: value.map(wire) } };
   if (typeof value === 'object') return { mapValue: { fields: fields(value as Record<string, unknown>) } };
   throw new Error(`no wire form for ${String(value)}`);
@@ -52,13 +56,17 @@ export class World {
     return doc === undefined ? null : fields(doc);
   };
 
-  commit(who: Identity | null, writes: Record<string, After>): boolean {
-    const changes: WriteChange[] = Object.entries(writes).map(([path, after]) => {
+  /** Each written document's state before and after the commit, in the wire's typed form. */
+  changes(writes: Record<string, After>): WriteChange[] {
+    return Object.entries(writes).map(([path, after]) => {
       const before = this.docs.get(path) ?? null;
       const next = typeof after === 'function' ? after(before) : after;
       return { path, before: before === null ? null : fields(before), after: next === null ? null : fields(next) };
     });
-    return decideCommit({ identity: who, changes, lookup: this.lookup });
+  }
+
+  commit(who: Identity | null, writes: Record<string, After>): boolean {
+    return decideCommit({ identity: who, changes: this.changes(writes), lookup: this.lookup });
   }
 
   get(who: Identity | null, path: string): boolean {

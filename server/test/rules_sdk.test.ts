@@ -137,7 +137,7 @@ async function writeReview(who: Device, bookId: string, score: number): Promise<
     id, userid: who.id, bookid: bookId, username: 'n', bookname: 'b', score, liked: [], disliked: [], favorite: [],
     comment: '好', lastUpdate, reply: [],
   });
-  batch.update(doc(who.db, 'book', bookId), { score: increment(score), scoreCount: increment(1), lastUpdate });
+  batch.update(doc(who.db, 'book', bookId), { score: increment(score), scoreCount: increment(1), lastUpdate, scoredBy: id });
   batch.update(doc(who.db, 'common', 'book_cache'), touch());
   batch.update(doc(who.db, 'common', 'comments_cache'), touch());
   await batch.commit();
@@ -179,7 +179,7 @@ describe('the app\'s own writes succeed for the member it acts as', () => {
     const reviewId = await writeReview(bob, bookId, 4.5);
     const rescore = writeBatch(bob.db);
     rescore.update(doc(bob.db, 'comments', reviewId), { score: 3, comment: '改' });
-    rescore.update(doc(bob.db, 'book', bookId), { score: increment(3 - 4.5) });
+    rescore.update(doc(bob.db, 'book', bookId), { score: increment(3 - 4.5), scoredBy: reviewId });
     await rescore.commit();
     await updateDoc(doc(ann.db, 'comments', reviewId), {
       reply: arrayUnion({ userid: ann.id, objectid: '', comment: '是', lastUpdate: Date.now() }),
@@ -191,7 +191,7 @@ describe('the app\'s own writes succeed for the member it acts as', () => {
       [3, 1],
     );
     const remove = writeBatch(bob.db);
-    remove.update(doc(bob.db, 'book', bookId), { scoreCount: increment(-1), score: increment(-3) });
+    remove.update(doc(bob.db, 'book', bookId), { scoreCount: increment(-1), score: increment(-3), scoredBy: reviewId });
     remove.delete(doc(bob.db, 'comments', reviewId));
     await remove.commit();
     const book = await stored(`book/${bookId}`);

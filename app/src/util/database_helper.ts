@@ -45,6 +45,12 @@ const MAX_IN_VALUES = 30;
 /** The management filters' value for "every type" / "every reason". */
 const ALL = 255;
 
+/**
+ * The book field that names the review whose write moves the book's score and count: the
+ * database's rules hold the totals to that review, which they could not find otherwise.
+ */
+const SCORED_BY = 'scoredBy';
+
 interface Handles {
   firestore: Firestore;
   userDB: CollectionReference;
@@ -480,6 +486,7 @@ export class DatabaseHelper {
       score: increment(comment.score),
       scoreCount: increment(1),
       lastUpdate: comment.lastUpdate,
+      [SCORED_BY]: ref.id,
     });
     touchIn(batch, db().cacheBookRef);
     touchIn(batch, db().cacheCommentsRef);
@@ -514,7 +521,7 @@ export class DatabaseHelper {
       lastUpdate: comment.lastUpdate,
     });
     if (comment.score !== previousScore) {
-      batch.update(doc(db().bookDB, comment.bookid), { score: increment(comment.score - previousScore) });
+      batch.update(doc(db().bookDB, comment.bookid), { score: increment(comment.score - previousScore), [SCORED_BY]: id });
       touchIn(batch, db().cacheBookRef);
     }
     touchIn(batch, db().cacheCommentsRef);
@@ -523,7 +530,11 @@ export class DatabaseHelper {
 
   static async deleteComments(comment: Comment): Promise<void> {
     const batch = writeBatch(db().firestore);
-    batch.update(doc(db().bookDB, comment.bookid), { scoreCount: increment(-1), score: increment(-comment.score) });
+    batch.update(doc(db().bookDB, comment.bookid), {
+      scoreCount: increment(-1),
+      score: increment(-comment.score),
+      [SCORED_BY]: comment.id,
+    });
     batch.delete(doc(db().commentsDB, comment.id));
     touchIn(batch, db().cacheBookRef);
     touchIn(batch, db().cacheCommentsRef);

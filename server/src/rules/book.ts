@@ -23,6 +23,14 @@ const EDITABLE = new Set([
 const SCORE_EPSILON = 1e-9;
 
 /**
+ * The book field naming the review whose creation, re-scoring or deletion moves its totals in
+ * the same commit. Firebase's rules cannot list a commit's writes, only read documents they can
+ * name, so the book write names its review; this policy asks for the same name so that both
+ * decide alike.
+ */
+export const SCORED_BY = 'scoredBy';
+
+/**
  * Books: created by their uploader with no score and no reactions; edited by the uploader;
  * `liked` and `disliked` take only the actor's own id; `score`, `scoreCount` and `lastUpdate`
  * follow the actor's review in the same commit (see `scoresFollowReviews`); administrators
@@ -46,7 +54,8 @@ export const decideBookWrite: WriteRule = ({ id, before, after }, commit) => {
   return changedKeys(before, after).every((key) => {
     if (EDITABLE.has(key)) return uploader;
     if (key === 'liked' || key === 'disliked') return addsOnly(before[key], after[key], actor.id);
-    if (key === 'score' || key === 'scoreCount') return true; // held to the reviews by scoresFollowReviews
+    // Held to the reviews by scoresFollowReviews; `scoredBy` only names the review that moved them.
+    if (key === 'score' || key === 'scoreCount' || key === SCORED_BY) return true;
     if (key === 'lastUpdate') return uploader || stampsNewReview(id, after, commit);
     return false;
   });
@@ -103,6 +112,20 @@ export function scoresFollowReviews(commit: Commit): boolean {
     if (Math.abs(to.score - from.score - delta.score) > SCORE_EPSILON || to.count - from.count !== delta.count) {
       return false;
     }
+    const moved = Math.abs(to.score - from.score) > SCORE_EPSILON || to.count !== from.count;
+    if (moved && !namesChangedReview(bookId, after, commit)) return false;
   }
   return true;
+}
+
+/** The book's `scoredBy` names a review of it that this commit creates, re-scores or deletes. */
+function namesChangedReview(bookId: string, book: PlainFields | null, commit: Commit): boolean {
+  const named = book?.[SCORED_BY];
+  return commit.changes.some(
+    (change) =>
+      change.collection === 'comments' &&
+      change.id === named &&
+      (change.after?.bookid ?? change.before?.bookid) === bookId &&
+      (change.before === null || change.after === null || !plainEqual(change.before.score, change.after.score)),
+  );
 }
