@@ -4,25 +4,28 @@ import { StreamedBody, type Handler, type HttpRequest, type HttpResponse } from 
 import { isLoopbackOrigin } from './net/loopback.ts';
 
 export const MAX_REQUEST_BYTES = 10 * 1024 * 1024;
-const TOO_LARGE = `Request payload size exceeds the limit: ${MAX_REQUEST_BYTES} bytes.`;
 const OVERSIZE_GRACE_MS = 5000;
 
-class BodyTooLarge extends Error {}
+class BodyTooLarge extends Error {
+  constructor(readonly limit: number) {
+    super(`Request payload size exceeds the limit: ${limit} bytes.`);
+  }
+}
 
-function readBody(req: http.IncomingMessage): Promise<Buffer> {
+function readBody(req: http.IncomingMessage, maxBytes: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? 0);
-    if (declared > MAX_REQUEST_BYTES) {
-      reject(new BodyTooLarge());
+    if (declared > maxBytes) {
+      reject(new BodyTooLarge(maxBytes));
       return;
     }
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_REQUEST_BYTES) {
+      if (size > maxBytes) {
         req.removeAllListeners('data');
-        reject(new BodyTooLarge());
+        reject(new BodyTooLarge(maxBytes));
         return;
       }
       chunks.push(chunk);
@@ -138,9 +141,28 @@ function errorResponse(error: ApiError): HttpResponse {
 const notFound = (req: http.IncomingMessage, url: URL): HttpResponse =>
   errorResponse(new ApiError('NOT_FOUND', `Nothing is served at ${req.method} ${url.pathname}.`));
 
+/** How much of a request's body may be read, decided before any of it is. */
+export interface BodyAdmission {
+  maxBytes: number;
+  /** Called once when the request is answered. */
+  release(): void;
+}
+
 export interface HttpOptions {
   /** The client's address for limits per address; the socket's peer by default. */
   clientAddress?: (req: http.IncomingMessage) => string;
+  /**
+   * Runs before the body is read, so that a request without a valid ID token, or over a
+   * limit, costs no memory: throws an ApiError to refuse it. Every body may be 10 MiB without it.
+   */
+  admitBody?: (req: http.IncomingMessage, url: URL) => BodyAdmission;
+}
+
+const ADMIT_ALL: BodyAdmission = { maxBytes: MAX_REQUEST_BYTES, release: () => {} };
+
+/** A client that went away mid-request: its socket reset, or the request ended before its body did. */
+function isAbort(req: http.IncomingMessage, error: unknown): boolean {
+  return req.destroyed || (error as NodeJS.ErrnoException | null)?.code === 'ECONNRESET';
 }
 
 /**
@@ -162,13 +184,15 @@ export function createHttpServer(handlers: Handler[], log: (line: string) => voi
     }
     const cors = corsHeaders(req, false);
     let url: URL | null = null;
+    let admission = ADMIT_ALL;
     try {
       url = requestUrl(req.url);
+      admission = options.admitBody?.(req, url) ?? ADMIT_ALL;
       const request: HttpRequest = {
         method: req.method ?? 'GET',
         url,
         headers: req.headers,
-        body: await readBody(req),
+        body: await readBody(req, admission.maxBytes),
         remoteAddress: clientAddress(req),
       };
       for (const handler of handlers) {
@@ -180,10 +204,11 @@ export function createHttpServer(handlers: Handler[], log: (line: string) => voi
       }
       await send(req, res, notFound(req, url), cors);
     } catch (error) {
-      if (error instanceof BodyTooLarge) {
-        sendPlain(req, res, errorResponse(invalid(TOO_LARGE)), cors);
-        // Draining the rest lets the client read the answer instead of a reset; a sender that
-        // goes on for longer than the grace time loses the connection.
+      const unread = !req.readableEnded;
+      if (error instanceof BodyTooLarge || (error instanceof ApiError && unread)) {
+        sendPlain(req, res, errorResponse(error instanceof ApiError ? error : invalid(error.message)), cors);
+        // Draining the rest (never keeping it) lets the client read the answer instead of a reset;
+        // a sender that goes on for longer than the grace time loses the connection.
         const cutOff = setTimeout(() => req.destroy(), OVERSIZE_GRACE_MS).unref();
         req.once('end', () => clearTimeout(cutOff));
         req.resume();
@@ -193,9 +218,16 @@ export function createHttpServer(handlers: Handler[], log: (line: string) => voi
         sendPlain(req, res, errorResponse(error), cors);
         return;
       }
+      if (isAbort(req, error)) {
+        // Nobody is left to answer, and it is no fault of the server's: one line, no stack.
+        log(`Request aborted by the client: ${req.method} ${url?.pathname ?? '?'}`);
+        return;
+      }
       log(`Internal error on ${req.method} ${url?.pathname ?? '?'}: ${(error as Error)?.stack ?? String(error)}`);
       if (!res.headersSent) sendPlain(req, res, errorResponse(new ApiError('INTERNAL', 'Internal error.')), cors);
       else res.destroy();
+    } finally {
+      admission.release();
     }
   }
 }

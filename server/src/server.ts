@@ -1,7 +1,10 @@
 import type { AddressInfo } from 'node:net';
 import type Database from 'better-sqlite3';
 import { accessRules, type AccessPolicy } from './firestore/access.ts';
-import { createDocumentApi } from './firestore/api.ts';
+import { createDocumentApi, identify, isDocumentPath } from './firestore/api.ts';
+import { createRequestGate } from './limits/request_gate.ts';
+import { DEFAULT_LIMITS, type Limits } from './limits/settings.ts';
+import { actorOf, isAdmin } from './rules/actor.ts';
 import { DatabaseNames } from './firestore/paths.ts';
 import { DocumentStore, openDatabase } from './firestore/store.ts';
 import { createHttpServer } from './http.ts';
@@ -24,6 +27,7 @@ export interface AuthOptions {
   dev: boolean;
   /** Development mode beyond loopback: the simulated sign-in then answers other hosts too. */
   devOnNetwork: boolean;
+  limits: Limits;
   log: (line: string) => void;
 }
 
@@ -49,20 +53,42 @@ export async function startServer(settings: Settings, parts: ServerParts): Promi
   const db = openDatabase(settings.dataDir);
   const store = new DocumentStore(db);
   for (const path of provision(store, settings.categories)) log(`Created ${path}`);
-  const auth = parts.createAuth({ db, dataDir: settings.dataDir, projectId: settings.projectId, dev: settings.dev, devOnNetwork: settings.devOnNetwork ?? false, log });
+  const limits = settings.limits ?? DEFAULT_LIMITS;
+  const auth = parts.createAuth({
+    db,
+    dataDir: settings.dataDir,
+    projectId: settings.projectId,
+    dev: settings.dev,
+    devOnNetwork: settings.devOnNetwork ?? false,
+    limits,
+    log,
+  });
+  const verifyIdToken = (token: string) => auth.verifyIdToken(token);
+  const gate = createRequestGate({
+    limits,
+    now: Date.now,
+    needsToken: isDocumentPath,
+    identify: (req) => identify(req, verifyIdToken),
+    isExempt: (identity) => {
+      const actor = actorOf(identity, (path) => store.get(path)?.fields ?? null);
+      return actor !== null && isAdmin(actor);
+    },
+  });
   const handlers: Handler[] = [
     auth.handler,
     createDocumentApi({
       names: new DatabaseNames(settings.projectId),
       store,
       policy: parts.policy ?? accessRules,
-      verifyIdToken: (token) => auth.verifyIdToken(token),
+      verifyIdToken,
+      admitWrites: gate.admitWrites,
     }),
   ];
   if (web) handlers.push(web);
   const resolveClient = clientAddressResolver(settings.trustedProxies ?? []);
   const server = createHttpServer(handlers, log, {
     clientAddress: (req) => resolveClient(req.socket.remoteAddress, req.headers['x-forwarded-for']),
+    admitBody: gate.admitBody,
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { parseTrustedProxies } from './net/client_address.ts';
+import { readLimits, type Limits } from './limits/settings.ts';
 import { isLoopbackAddress } from './net/loopback.ts';
 
 export const DEFAULT_CATEGORIES = [
@@ -22,6 +23,8 @@ export interface Settings {
   categories: string[];
   /** Peers whose X-Forwarded-For names the client (a reverse proxy); nobody's by default. */
   trustedProxies?: string[];
+  /** The QUILLMERE_LIMIT_* limits; the defaults when not given. */
+  limits?: Limits;
 }
 
 export class SettingsError extends Error {}
@@ -98,7 +101,14 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv): Settings {
     const source = values['trusted-proxies'] !== undefined ? '--trusted-proxies' : 'QUILLMERE_TRUSTED_PROXIES';
     throw new SettingsError(`${source}: ${(error as Error).message}.`);
   }
+  let limits: Limits;
+  try {
+    limits = readLimits(env);
+  } catch (error) {
+    throw new SettingsError(`${(error as Error).message}.`);
+  }
   return {
+    limits,
     trustedProxies,
     dataDir: path.resolve(values.data ?? env.QUILLMERE_DATA ?? 'data'),
     port: parsePort(values.port ?? env.QUILLMERE_PORT ?? '8787', values.port !== undefined ? '--port' : 'QUILLMERE_PORT'),

@@ -7,8 +7,8 @@ import {
   verifyPasswordResetCode,
   type Auth,
 } from 'firebase/auth';
-import { FAILED_ATTEMPT_LIMITS } from '../src/auth/attempt_limiter.ts';
-import { disable, lastCode, PROJECT, rejectsWith, startAuthServer, type TestServer } from './auth_support.ts';
+import { DEFAULT_LIMITS } from '../src/limits/settings.ts';
+import { callAccounts, disable, lastCode, PROJECT, rejectsWith, startAuthServer, type TestServer } from './auth_support.ts';
 
 describe('error codes the app maps', () => {
   let server: TestServer;
@@ -63,37 +63,63 @@ describe('error codes the app maps', () => {
 });
 
 describe('failed sign-in limits', () => {
-  const tooMany = 'auth/too-many-requests';
+  const tooMany = 'TOO_MANY_ATTEMPTS_TRY_LATER';
+  const perPair = DEFAULT_LIMITS.failedPasswordsPerAccountAndAddress;
+  const perAddress = DEFAULT_LIMITS.failedPasswordsPerAddress;
 
-  it('locks one account after repeated wrong passwords, until the window ends', async () => {
-    const server = await startAuthServer();
+  /** A password sign-in from `address`, which the test server takes from the trusted loopback proxy. */
+  async function signInFrom(server: TestServer, address: string, email: string, password: string): Promise<string> {
+    const answer = await callAccounts(server, 'signInWithPassword', { email, password, returnSecureToken: true }, { 'x-forwarded-for': address });
+    return answer.status === 200 ? 'ok' : String((answer.json.error as { message: string }).message).split(' : ')[0]!;
+  }
+
+  it('holds back one account at one address only, until the window ends', async () => {
+    const server = await startAuthServer({ trustedProxies: ['127.0.0.1'] });
     try {
-      const auth = server.client();
-      await createUserWithEmailAndPassword(auth, 'target@example.com', 'secret1');
-      await createUserWithEmailAndPassword(auth, 'bystander@example.com', 'secret1');
-      for (let i = 0; i < FAILED_ATTEMPT_LIMITS.perAccount; i += 1) {
-        await rejectsWith(signInWithEmailAndPassword(auth, 'target@example.com', `wrong${i}x`), 'auth/wrong-password');
+      await createUserWithEmailAndPassword(server.client(), 'target@example.com', 'secret1');
+      for (let i = 0; i < perPair; i += 1) {
+        assert.equal(await signInFrom(server, '198.51.100.7', 'target@example.com', `wrong${i}x`), 'INVALID_PASSWORD');
       }
-      await rejectsWith(signInWithEmailAndPassword(auth, 'target@example.com', 'secret1'), tooMany);
-      await signInWithEmailAndPassword(auth, 'bystander@example.com', 'secret1');
-      server.advance(FAILED_ATTEMPT_LIMITS.windowMs);
-      await signInWithEmailAndPassword(auth, 'target@example.com', 'secret1');
+      assert.equal(await signInFrom(server, '198.51.100.7', 'target@example.com', 'secret1'), tooMany);
+      // The member, elsewhere, is not locked out by the stranger.
+      assert.equal(await signInFrom(server, '203.0.113.20', 'target@example.com', 'secret1'), 'ok');
+      server.advance(15 * 60 * 1000);
+      assert.equal(await signInFrom(server, '198.51.100.7', 'target@example.com', 'secret1'), 'ok');
     } finally {
       await server.close();
     }
   });
 
-  it('locks one address after many failures across accounts, until the window ends', async () => {
+  it('holds back an address guessing across accounts, except for members who signed in from it before', async () => {
+    const server = await startAuthServer({ trustedProxies: ['127.0.0.1'] });
+    try {
+      const shared = '192.0.2.50';
+      await createUserWithEmailAndPassword(server.client(), 'regular@example.com', 'secret1');
+      await createUserWithEmailAndPassword(server.client(), 'newcomer@example.com', 'secret1');
+      assert.equal(await signInFrom(server, shared, 'regular@example.com', 'secret1'), 'ok');
+      for (let i = 0; i < perAddress; i += 1) {
+        assert.equal(await signInFrom(server, shared, `guess${i}@example.com`, 'secret1'), 'EMAIL_NOT_FOUND');
+      }
+      assert.equal(await signInFrom(server, shared, 'newcomer@example.com', 'secret1'), tooMany);
+      assert.equal(await signInFrom(server, shared, 'regular@example.com', 'secret1'), 'ok');
+      assert.equal(await signInFrom(server, '203.0.113.20', 'newcomer@example.com', 'secret1'), 'ok');
+      server.advance(15 * 60 * 1000);
+      assert.equal(await signInFrom(server, shared, 'newcomer@example.com', 'secret1'), 'ok');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('reaches the SDK as auth/too-many-requests, and ignores a forwarded address from a peer that is no proxy', async () => {
     const server = await startAuthServer();
     try {
       const auth = server.client();
-      await createUserWithEmailAndPassword(auth, 'member@example.com', 'secret1');
-      for (let i = 0; i < FAILED_ATTEMPT_LIMITS.perAddress; i += 1) {
-        await rejectsWith(signInWithEmailAndPassword(auth, `guess${i}@example.com`, 'secret1'), 'auth/user-not-found');
+      await createUserWithEmailAndPassword(auth, 'plain@example.com', 'secret1');
+      // Each guess claims another address, but the peer is not trusted: they all count for 127.0.0.1.
+      for (let i = 0; i < perPair; i += 1) {
+        assert.equal(await signInFrom(server, `198.51.100.${i + 1}`, 'plain@example.com', `wrong${i}x`), 'INVALID_PASSWORD');
       }
-      await rejectsWith(signInWithEmailAndPassword(auth, 'member@example.com', 'secret1'), tooMany);
-      server.advance(FAILED_ATTEMPT_LIMITS.windowMs);
-      await signInWithEmailAndPassword(auth, 'member@example.com', 'secret1');
+      await rejectsWith(signInWithEmailAndPassword(auth, 'plain@example.com', 'secret1'), 'auth/too-many-requests');
     } finally {
       await server.close();
     }

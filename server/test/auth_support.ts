@@ -16,6 +16,7 @@ import {
 import { createAuth } from '../src/auth/index.ts';
 import type { ProviderEndpoints } from '../src/auth/idp/configured_providers.ts';
 import { startServer, type RunningServer } from '../src/server.ts';
+import { DEFAULT_LIMITS, type Limits } from '../src/limits/settings.ts';
 import { DEFAULT_CATEGORIES } from '../src/settings.ts';
 
 export const PROJECT = 'quillmere';
@@ -40,7 +41,21 @@ export interface StartOptions {
   providerEndpoints?: Partial<ProviderEndpoints>;
   /** A folder to use (made if missing) instead of a fresh temporary one. */
   dataDir?: string;
+  /** Limits to keep; by default only the failed-password ones: test files sign up, mail and write a lot, and at once. */
+  limits?: Partial<Limits>;
+  /** Peers whose X-Forwarded-For counts: tests speak for several addresses through it. */
+  trustedProxies?: string[];
 }
+
+const TEST_LIMITS: Limits = {
+  ...DEFAULT_LIMITS,
+  signUpsPerAddress: 0,
+  mailsPerAddress: 0,
+  mailsPerRecipient: 0,
+  passwordChecksPerAddress: 0,
+  writesPerMember: 0,
+  bytesPerMember: 0,
+};
 
 let appCount = 0;
 
@@ -52,7 +67,17 @@ export async function startAuthServer(options: StartOptions = {}): Promise<TestS
   const now = () => Date.now() + offset;
   const start = () =>
     startServer(
-      { dataDir, port: 0, host: '127.0.0.1', webDir: null, dev: options.dev ?? true, projectId: PROJECT, categories: DEFAULT_CATEGORIES },
+      {
+        dataDir,
+        port: 0,
+        host: '127.0.0.1',
+        webDir: null,
+        dev: options.dev ?? true,
+        projectId: PROJECT,
+        categories: DEFAULT_CATEGORIES,
+        limits: { ...TEST_LIMITS, ...options.limits },
+        trustedProxies: options.trustedProxies ?? [],
+      },
       { createAuth: (base) => createAuth({ ...base, now, env: options.env ?? {}, providerEndpoints: options.providerEndpoints }), log: (line) => log.push(line) },
     );
   let server: RunningServer = await start();
@@ -113,10 +138,15 @@ export async function rejectsWith(promise: Promise<unknown>, code: string): Prom
 }
 
 /** Posts straight to an accounts method, for what the SDK cannot be made to send. */
-export async function callAccounts(server: TestServer, method: string, body: object): Promise<{ status: number; json: Record<string, unknown> }> {
+export async function callAccounts(
+  server: TestServer,
+  method: string,
+  body: object,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; json: Record<string, unknown> }> {
   const response = await fetch(`${server.url}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=test-key`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...headers },
     body: JSON.stringify(body),
   });
   return { status: response.status, json: (await response.json()) as Record<string, unknown> };

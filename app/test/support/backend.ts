@@ -140,7 +140,17 @@ export async function startBackend(): Promise<Backend> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quillmere-app-test-'));
   const child = spawn(process.execPath, ['--import', 'tsx', SERVER_MAIN, '--data', dataDir, '--port', '0', '--dev'], {
     cwd: REPO,
-    env: { ...process.env, QUILLMERE_PROJECT: projectId },
+    env: {
+      ...process.env,
+      QUILLMERE_PROJECT: projectId,
+      // A test file signs up and seeds far more from one address than a member would; the backend tests its limits.
+      QUILLMERE_LIMIT_SIGNUPS_PER_ADDRESS: '0',
+      QUILLMERE_LIMIT_MAILS_PER_ADDRESS: '0',
+      QUILLMERE_LIMIT_MAILS_PER_RECIPIENT: '0',
+      QUILLMERE_LIMIT_PASSWORD_CHECKS_PER_ADDRESS: '0',
+      QUILLMERE_LIMIT_WRITES_PER_MEMBER: '0',
+      QUILLMERE_LIMIT_BYTES_PER_MEMBER: '0',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

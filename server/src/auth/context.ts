@@ -1,5 +1,5 @@
 import type { AccountStore } from './store.ts';
-import type { AttemptLimiter } from './attempt_limiter.ts';
+import type { AbuseLimits } from './abuse_limits.ts';
 import type { Mailer } from './mail/types.ts';
 import type { AuthSettings } from './settings.ts';
 import type { ProviderVerifier } from './idp/types.ts';
@@ -14,7 +14,7 @@ export interface AuthContext {
   /** Milliseconds since the epoch; tests move it forward instead of sleeping. */
   now: () => number;
   signingKey: Buffer;
-  limiter: AttemptLimiter;
+  limits: AbuseLimits;
   /** Null when mail cannot be sent; `mailUnavailable` then says why. */
   mailer: Mailer | null;
   mailUnavailable: string | null;

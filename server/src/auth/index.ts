@@ -1,8 +1,9 @@
 import type Database from 'better-sqlite3';
 import type { Handler, HttpRequest, HttpResponse } from '../http_types.ts';
 import type { Identity } from '../identity.ts';
-import { AttemptLimiter } from './attempt_limiter.ts';
+import { AbuseLimits } from './abuse_limits.ts';
 import type { AuthContext } from './context.ts';
+import { DEFAULT_LIMITS, type Limits } from '../limits/settings.ts';
 import { EMULATOR_ROUTES, emulatorRoute } from './emulator_routes.ts';
 import { AuthError, errorResponse } from './errors.ts';
 import { configuredProviders, PROVIDER_ENDPOINTS, type ProviderEndpoints } from './idp/configured_providers.ts';
@@ -37,6 +38,8 @@ export interface AuthOptions {
   devOnNetwork?: boolean;
   /** Receives only lines that are safe to keep: never a password, token, code or link. */
   log: (line: string) => void;
+  /** Sign-up, mail and failed-password limits; the defaults when not given. */
+  limits?: Limits;
   /** The clock, in milliseconds; tests move it instead of sleeping. */
   now?: () => number;
   /** Where the QUILLMERE_SMTP_*, QUILLMERE_PUBLIC_URL and provider settings are read; process.env by default. */
@@ -88,12 +91,12 @@ function requestOrigin(req: HttpRequest): string {
 type Operation = (context: AuthContext, req: HttpRequest) => Promise<object> | object;
 
 const OPERATIONS: Record<string, Operation> = {
-  '/identitytoolkit.googleapis.com/v1/accounts:signUp': (c, r) => signUp(c, jsonBody(r)),
+  '/identitytoolkit.googleapis.com/v1/accounts:signUp': (c, r) => signUp(c, jsonBody(r), clientAddress(r)),
   '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword': (c, r) => signInWithPassword(c, jsonBody(r), clientAddress(r)),
   '/identitytoolkit.googleapis.com/v1/accounts:lookup': (c, r) => lookup(c, jsonBody(r)),
-  '/identitytoolkit.googleapis.com/v1/accounts:sendOobCode': (c, r) => sendOobCode(c, jsonBody(r), requestOrigin(r)),
+  '/identitytoolkit.googleapis.com/v1/accounts:sendOobCode': (c, r) => sendOobCode(c, jsonBody(r), requestOrigin(r), clientAddress(r)),
   '/identitytoolkit.googleapis.com/v1/accounts:update': (c, r) => update(c, jsonBody(r)),
-  '/identitytoolkit.googleapis.com/v1/accounts:resetPassword': (c, r) => resetPassword(c, jsonBody(r)),
+  '/identitytoolkit.googleapis.com/v1/accounts:resetPassword': (c, r) => resetPassword(c, jsonBody(r), clientAddress(r)),
   '/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp': (c, r) => {
     // Simulated providers let a caller be anyone: on loopback they answer only this machine, as the dev routes do.
     if (c.dev && !c.devOnNetwork) refuseOtherSites(r);
@@ -145,7 +148,7 @@ export function createAuth(options: AuthOptions): Auth {
     log: options.log,
     now,
     signingKey: loadSigningKey(options.dataDir),
-    limiter: new AttemptLimiter(now),
+    limits: new AbuseLimits(options.limits ?? DEFAULT_LIMITS, now),
     ...chooseMailer(options, store, settings, now),
     settings,
     providers: chooseProviders(options, now),

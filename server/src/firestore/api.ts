@@ -10,6 +10,8 @@ import type { DocumentService } from './service.ts';
 export interface DocumentApiOptions extends DocumentService {
   /** Throws when the token is missing its signature, forged, expired or for another project. */
   verifyIdToken(token: string): Identity;
+  /** Counts a commit's writes against the caller's limit; throws to refuse the commit. */
+  admitWrites?: (identity: Identity, count: number) => void;
 }
 
 const MISSING_CREDENTIAL =
@@ -33,6 +35,11 @@ function decodeSegment(raw: string): string {
   }
 }
 
+/** Whether a path is the document API's (whatever its project or method): such requests need an ID token. */
+export function isDocumentPath(pathname: string): boolean {
+  return pathname.startsWith('/v1/projects/');
+}
+
 /** `/v1/projects/P/databases/D/documents[/parent…]:method`, or null for paths that are not the document API. */
 function parseRoute(pathname: string): Route | null {
   const raw = pathname.split('/');
@@ -51,7 +58,8 @@ function parseRoute(pathname: string): Route | null {
   return { project: decodeSegment(raw[3]!), database: decodeSegment(raw[5]!), parent: parentSegments.join('/'), method };
 }
 
-function identify(req: HttpRequest, verify: (token: string) => Identity): Identity {
+/** The caller of a document request, by its Authorization header; the request gate asks before the body is read. */
+export function identify(req: Pick<HttpRequest, 'headers'>, verify: (token: string) => Identity): Identity {
   const header = req.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
   if (!match) throw new ApiError('UNAUTHENTICATED', MISSING_CREDENTIAL);
@@ -105,8 +113,11 @@ export function createDocumentApi(options: DocumentApiOptions): Handler {
         return json(batchGet(ctx, body));
       case 'runQuery':
         return json(new StreamedBody(runQuery(ctx, route.parent, body)));
-      case 'commit':
+      case 'commit': {
+        const writes = (body as { writes?: unknown } | null)?.writes;
+        options.admitWrites?.(ctx.identity, Array.isArray(writes) ? writes.length : 0);
         return json(commit(ctx, body));
+      }
     }
   };
 }

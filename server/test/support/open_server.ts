@@ -2,8 +2,9 @@
 // crash test runs a write load on made-up documents against it.
 import { createAuth } from '../../src/auth/index.ts';
 import { startServer } from '../../src/server.ts';
+import { NO_LIMITS } from '../../src/limits/settings.ts';
 import { readSettings } from '../../src/settings.ts';
 import { openPolicy } from './server.ts';
 
-const server = await startServer(readSettings(process.argv.slice(2), process.env), { createAuth, policy: openPolicy, log: () => {} });
+const server = await startServer(readSettings(process.argv.slice(2), { ...process.env, ...NO_LIMITS }), { createAuth, policy: openPolicy, log: () => {} });
 console.log(`Quillmere server listening on ${server.url}`);

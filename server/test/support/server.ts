@@ -36,6 +36,7 @@ import { createAuth } from '../../src/auth/index.ts';
 import type { AccessPolicy } from '../../src/firestore/access.ts';
 import { promote } from '../../src/promote.ts';
 import { startServer, type RunningServer } from '../../src/server.ts';
+import { NO_LIMITS } from '../../src/limits/settings.ts';
 import { readSettings } from '../../src/settings.ts';
 
 export const PROJECT_ID = 'quillmere';
@@ -102,7 +103,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const ownFolder = options.dataDir === undefined;
   const dataDir = options.dataDir ?? makeDataDir();
   const args = ['--data', dataDir, '--port', '0', ...(options.dev === false ? [] : ['--dev']), ...(options.args ?? [])];
-  const running = await startServer(readSettings(args, {}), {
+  // Test files sign up and write far more from one address than a member would; limits are tested on their own.
+  const running = await startServer(readSettings(args, NO_LIMITS), {
     createAuth,
     policy: options.policy,
     log: () => {},

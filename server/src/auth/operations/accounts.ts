@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import { AuthError, assert } from '../errors.ts';
-import { FAILED_ATTEMPT_LIMITS } from '../attempt_limiter.ts';
 import type { AuthContext } from '../context.ts';
 import { nowSeconds } from '../context.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
@@ -15,7 +14,7 @@ export function newLocalId(): string {
   return randomBytes(21).toString('base64url');
 }
 
-export async function signUp(context: AuthContext, body: Body): Promise<object> {
+export async function signUp(context: AuthContext, body: Body, address: string): Promise<object> {
   const rawEmail = textField(body, 'email');
   const password = textField(body, 'password');
   // Anonymous accounts are not offered.
@@ -27,7 +26,11 @@ export async function signUp(context: AuthContext, body: Body): Promise<object> 
   checkNewPassword(password);
   const email = rawEmail.toLowerCase();
   assert(!context.store.accountByEmail(email), 'EMAIL_EXISTS');
-  const { hash, salt } = await hashPassword(password);
+  // Only a sign-up that gets to hash counts: one refused for the hashes at once is not an account made.
+  const { hash, salt } = await context.limits.withPasswordWork(address, () => {
+    context.limits.takeSignUp(address);
+    return hashPassword(password);
+  });
   const now = context.now();
   const account = {
     localId: newLocalId(),
@@ -68,29 +71,27 @@ export async function signInWithPassword(context: AuthContext, body: Body, addre
   assert(rawEmail !== null && isValidEmail(rawEmail), 'INVALID_EMAIL');
   assert(password !== null, 'MISSING_PASSWORD');
   const email = rawEmail.toLowerCase();
-  const accountKey = `account:${email}`;
-  const addressKey = `address:${address}`;
-  const { limiter } = context;
-  if (limiter.isBlocked(accountKey, FAILED_ATTEMPT_LIMITS.perAccount) || limiter.isBlocked(addressKey, FAILED_ATTEMPT_LIMITS.perAddress)) {
+  const { limits } = context;
+  try {
+    limits.checkPasswordSignIn(email, address);
+  } catch (error) {
     context.log('auth: password sign-in refused (too many failed attempts)');
-    throw new AuthError(
-      'TOO_MANY_ATTEMPTS_TRY_LATER',
-      'Access to this account has been temporarily disabled due to many failed login attempts. Try again later.',
-    );
+    throw error;
   }
   const account = context.store.accountByEmail(email);
   if (!account) {
-    limiter.recordFailure(addressKey);
+    limits.recordFailure(null, address);
     context.log('auth: password sign-in failed (unknown address)');
     refuseCredentials(context, 'EMAIL_NOT_FOUND');
   }
   const matches =
     account.passwordHash !== null &&
     account.passwordSalt !== null &&
-    (await verifyPassword(password, { hash: account.passwordHash, salt: account.passwordSalt }));
+    (await limits.withPasswordWork(address, () =>
+      verifyPassword(password, { hash: account.passwordHash as string, salt: account.passwordSalt as string }),
+    ));
   if (!matches) {
-    limiter.recordFailure(accountKey);
-    limiter.recordFailure(addressKey);
+    limits.recordFailure(email, address);
     context.log('auth: password sign-in failed (wrong password)');
     refuseCredentials(context, 'INVALID_PASSWORD');
   }
@@ -98,7 +99,7 @@ export async function signInWithPassword(context: AuthContext, body: Body, addre
     context.log('auth: password sign-in refused (account disabled)');
     throw new AuthError('USER_DISABLED');
   }
-  limiter.clear(accountKey);
+  limits.recordSuccess(email, address);
   context.log('auth: signed in (password)');
   return {
     kind: 'identitytoolkit#VerifyPasswordResponse',

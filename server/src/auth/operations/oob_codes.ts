@@ -58,12 +58,13 @@ async function mailCode(context: AuthContext, account: Account, requestType: Oob
   context.log(`auth: mail queued for ${LOG_PURPOSE[requestType]}`);
 }
 
-export async function sendOobCode(context: AuthContext, body: Body, origin: string): Promise<object> {
+export async function sendOobCode(context: AuthContext, body: Body, origin: string, address: string): Promise<object> {
   const requestType = textField(body, 'requestType');
   const reply = (email: string) => ({ kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email });
   if (requestType === 'VERIFY_EMAIL') {
     const { account } = callerOf(context, textField(body, 'idToken'));
     assert(account.email, 'MISSING_EMAIL');
+    context.limits.takeMail(address, account.email);
     await mailCode(context, account, requestType, body, origin);
     return reply(account.email);
   }
@@ -72,6 +73,7 @@ export async function sendOobCode(context: AuthContext, body: Body, origin: stri
     assert(rawEmail !== null, 'MISSING_EMAIL');
     const email = rawEmail.toLowerCase();
     const account = isValidEmail(rawEmail) ? context.store.accountByEmail(email) : null;
+    context.limits.takeMail(address, account && !account.disabled ? email : null);
     if (!account) {
       // Privacy on: the answer must not tell whether the address has an account.
       if (emailPrivacyEnabled(context)) return reply(email);
@@ -111,7 +113,12 @@ export function applyEmailVerification(context: AuthContext, oobCode: string | n
   return { account: { ...account, emailVerified: true }, continueUrl: code.continueUrl };
 }
 
-export async function confirmPasswordReset(context: AuthContext, oobCode: string | null, newPassword: string): Promise<Account> {
+export async function confirmPasswordReset(
+  context: AuthContext,
+  oobCode: string | null,
+  newPassword: string,
+  address: string,
+): Promise<Account> {
   const { code, account } = checkCode(context, oobCode);
   assert(code.requestType === 'PASSWORD_RESET', 'INVALID_OOB_CODE');
   checkNewPassword(newPassword);
@@ -127,7 +134,7 @@ export async function confirmPasswordReset(context: AuthContext, oobCode: string
       validSince: nowSeconds(context),
     });
   });
-  context.limiter.clear(`account:${code.email}`);
+  context.limits.clearAccount(code.email, address);
   context.log('auth: password reset');
   return { ...account, emailVerified: true };
 }
@@ -140,7 +147,7 @@ export function update(context: AuthContext, body: Body): object {
   return { kind: 'identitytoolkit#SetAccountInfoResponse', ...userInfo(context.store, account) };
 }
 
-export async function resetPassword(context: AuthContext, body: Body): Promise<object> {
+export async function resetPassword(context: AuthContext, body: Body, address: string): Promise<object> {
   const oobCode = textField(body, 'oobCode');
   const newPassword = textField(body, 'newPassword');
   const reply = (requestType: OobRequestType, account: Account) => ({
@@ -152,5 +159,5 @@ export async function resetPassword(context: AuthContext, body: Body): Promise<o
     const { code, account } = checkCode(context, oobCode);
     return reply(code.requestType, account);
   }
-  return reply('PASSWORD_RESET', await confirmPasswordReset(context, oobCode, newPassword));
+  return reply('PASSWORD_RESET', await confirmPasswordReset(context, oobCode, newPassword, address));
 }

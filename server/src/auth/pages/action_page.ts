@@ -1,7 +1,7 @@
 import type { HttpRequest, HttpResponse } from '../../http_types.ts';
 import type { AuthContext } from '../context.ts';
 import { AuthError } from '../errors.ts';
-import { MIN_PASSWORD_LENGTH } from '../operations/input.ts';
+import { clientAddress, MIN_PASSWORD_LENGTH } from '../operations/input.ts';
 import { applyEmailVerification, checkCode, confirmPasswordReset } from '../operations/oob_codes.ts';
 import { escapeHtml, formParams, htmlPage } from './html.ts';
 
@@ -59,7 +59,7 @@ function showResetForm(context: AuthContext, oobCode: string | null): HttpRespon
   }
 }
 
-async function submitReset(context: AuthContext, form: URLSearchParams): Promise<HttpResponse> {
+async function submitReset(context: AuthContext, form: URLSearchParams, address: string): Promise<HttpResponse> {
   const oobCode = form.get('oobCode');
   const newPassword = form.get('newPassword') ?? '';
   let email: string;
@@ -73,7 +73,7 @@ async function submitReset(context: AuthContext, form: URLSearchParams): Promise
     return resetForm(oobCode as string, email, '兩次輸入的密碼不一致，請重新輸入。');
   }
   try {
-    await confirmPasswordReset(context, oobCode, newPassword);
+    await confirmPasswordReset(context, oobCode, newPassword, address);
   } catch (error) {
     if (error instanceof AuthError && error.code === 'WEAK_PASSWORD') {
       return resetForm(oobCode as string, email, `密碼太過簡單，至少需要 ${MIN_PASSWORD_LENGTH} 個字元。`);
@@ -88,7 +88,7 @@ async function submitReset(context: AuthContext, form: URLSearchParams): Promise
 export async function actionPage(context: AuthContext, req: HttpRequest): Promise<HttpResponse> {
   if (req.method === 'POST') {
     const form = formParams(req.body);
-    if (form.get('mode') === 'resetPassword') return submitReset(context, form);
+    if (form.get('mode') === 'resetPassword') return submitReset(context, form, clientAddress(req));
   } else if (req.method === 'GET') {
     const mode = req.url.searchParams.get('mode');
     const oobCode = req.url.searchParams.get('oobCode');
