@@ -18,6 +18,8 @@ const journey = setUpJourney(async (backend) => {
   await addBook(backend.url, token, ALICE, { id: 'b-night', name: '星夜書簡', author: '陳夜', words: 80000, channel: 2, status: 0, tags: ['愛情'] }, now - 1000);
   await addBook(backend.url, token, ALICE, { id: 'b-piano', name: '海上鋼琴', author: '林星', words: 320000, channel: 0, status: 2, tags: ['太空'] }, now - 2000);
   await createBookList(backend.url, token, { email: ALICE, nickname: '愛麗絲' }, 'list-stars', '星之書單');
+  await addBook(backend.url, token, ALICE, { id: 'b-fog', name: '霧都奇譚', author: '狄更斯', words: 200000, channel: 0, status: 1, tags: ['經典'] }, now - 3000);
+  await addBook(backend.url, token, ALICE, { id: 'b-shop', name: '迷雾书店', author: '沈雾', words: 90000, channel: 2, status: 0, tags: ['推理'] }, now - 4000);
 });
 
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
@@ -91,4 +93,21 @@ test('a member searches from home, filters, follows a tag and edits a book of he
   assert.deepEqual(await briefNames(page, advanced), ['海上鋼琴師']);
   assert.match(await advanced.innerText(), /音樂/);
   await screenshot(page, JOURNEY, '9-advanced');
+});
+
+test('a keyword in simplified characters finds a title in Traditional ones, and the reverse', async () => {
+  const page = await openPhone(journey.browser);
+  await signIn(page, journey.backend, ALICE, PASSWORD);
+  const search = async (keyword: string) => {
+    await page.getByTestId('home.search').fill(keyword);
+    await page.getByTestId('home.search.go').click();
+    await results(page).first().waitFor();
+    const names = await briefNames(page);
+    await page.getByTestId('titlebar.back').filter({ visible: true }).click();
+    await page.getByTestId('home.page').waitFor();
+    return names;
+  };
+  assert.deepEqual(await search('雾都'), ['霧都奇譚']);
+  await screenshot(page, JOURNEY, '10-simplified-keyword');
+  assert.deepEqual(await search('書店'), ['迷雾书店']);
 });

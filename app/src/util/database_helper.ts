@@ -35,6 +35,7 @@ import { formatLocalDateTime, parseLocalDateTime, tryParseLocalDateTime } from '
 import { type QuerySpec } from '../platform/local_copy/query';
 import { type FetchedDoc, getDocsWithSource, isOffline } from '../platform/local_copy/reads';
 import { readPreference, writePreference } from '../platform/preferences';
+import { keywordMatcher } from './keyword_match';
 
 /** Preference holding the local time of the last cached read that got server data. */
 const UPDATED_AT = 'updatedAt';
@@ -419,17 +420,18 @@ export class DatabaseHelper {
     const byAuthor: Book[] = [];
     const byList: BookList[] = [];
     const byTag: Book[] = [];
+    const matches = keywordMatcher(keyword);
     const books = await getDocs(query(db().bookDB, orderBy('lastUpdate', 'desc')));
     for (const d of books.docs) {
       const book = Book.fromJson(d.data());
-      if (book.name.includes(keyword)) byTitle.push(book);
-      if (book.author.includes(keyword)) byAuthor.push(book);
-      for (const tag of book.tags) if (tag.includes(keyword)) byTag.push(book);
+      if (matches(book.name)) byTitle.push(book);
+      if (matches(book.author)) byAuthor.push(book);
+      for (const tag of book.tags) if (matches(tag)) byTag.push(book);
     }
     const lists = await getDocs(query(db().booklistDB, orderBy('lastUpdate', 'desc')));
     for (const d of lists.docs) {
       const list = BookList.fromJson(d.data());
-      if (list.name.includes(keyword)) byList.push(list);
+      if (matches(list.name)) byList.push(list);
     }
     return [byTitle, byAuthor, byList, byTag];
   }

@@ -28,6 +28,8 @@ beforeAll(async () => {
   await backend.signIn(MEMBER_A, PASSWORD);
   fighter = await create(newBook(MEMBER_A, { name: '劍客行', author: '魔法少女', tags: ['武俠'], lastUpdate: 1000 }));
   magic = await create(newBook(MEMBER_A, { name: 'ABC 魔法', author: '張三', tags: ['魔法師', '冒險', '魔法學院'], lastUpdate: 2000 }));
+  await create(newBook(MEMBER_A, { name: '雾都奇谭', author: '狄更斯', tags: ['经典'], lastUpdate: 500 }));
+  await create(newBook(MEMBER_A, { name: '霧都孤兒', author: '查爾斯·狄更斯', tags: ['臺灣文學'], lastUpdate: 400 }));
   await DatabaseHelper.createBookList(new BookList({ userid: MEMBER_A, name: '魔法書單', lastUpdate: 3000 }));
   await DatabaseHelper.createBookList(new BookList({ userid: MEMBER_A, name: '武俠', lastUpdate: 4000 }));
 });
@@ -49,13 +51,29 @@ describe('search', () => {
     ['ABC', ['ABC 魔法']],
     ['abc', []],
     ['ABC  魔法', []],
+    ['ＡＢＣ', []],
   ])('compares %p exactly as stored', async (keyword, titles) => {
     expect(names((await DatabaseHelper.search(keyword))[0])).toEqual(titles);
   });
 
+  it.each([
+    // Simplified keywords find Traditional texts and the reverse, in every list.
+    ['雾都', 0, ['雾都奇谭', '霧都孤兒']],
+    ['霧都', 0, ['雾都奇谭', '霧都孤兒']],
+    ['劍客', 0, ['劍客行']],
+    ['剑客', 0, ['劍客行']],
+    ['查尔斯', 1, ['霧都孤兒']],
+    ['魔法书单', 2, ['魔法書單']],
+    ['經典', 3, ['雾都奇谭']],
+    // Taiwan's variant 臺 and the usual 台 are one character too.
+    ['台湾', 3, ['霧都孤兒']],
+  ])('finds %p in the other script too (list %p)', async (keyword, list, found) => {
+    expect(names((await DatabaseHelper.search(keyword))[list])).toEqual(found);
+  });
+
   it('lists the most recently changed first', async () => {
     const [byTitle, , byList] = await DatabaseHelper.search('');
-    expect(names(byTitle)).toEqual(['ABC 魔法', '劍客行']);
+    expect(names(byTitle)).toEqual(['ABC 魔法', '劍客行', '雾都奇谭', '霧都孤兒']);
     expect(names(byList)).toEqual(['武俠', '魔法書單']);
   });
 });

@@ -7,6 +7,7 @@ import { useAppNavigation } from '../../navigation/hooks';
 import { showToast } from '../../platform/toast';
 import { useRevision } from '../../platform/use_rebuild_load';
 import { DatabaseHelper } from '../../util/database_helper';
+import { keywordMatcher } from '../../util/keyword_match';
 import { MemberAvatar, useMemberData } from '../../widgets/member_avatar';
 import { BookListSummary } from '../navigationbar/booklist';
 import { passesDateFilter } from './date_range';
@@ -50,12 +51,10 @@ export function BookListManagementPage() {
 
   const startSearch = (text: string) => setSearchText(text);
 
-  const filterBooklist = (lists: BookList[]) =>
-    lists.filter(
-      (list) =>
-        passesDateFilter(list.lastUpdate, range) &&
-        (searchText === '' || [list.name, list.description, list.username].some((field) => field.includes(searchText))),
-    );
+  const filterBooklist = (lists: BookList[]) => {
+    const matches = keywordMatcher(searchText);
+    return lists.filter((list) => passesDateFilter(list.lastUpdate, range) && [list.name, list.description, list.username].some(matches));
+  };
 
   const deleteBookList = (list: BookList) =>
     showConfirmDialog('是否刪除此書單？', async () => {

@@ -8,6 +8,7 @@ import { useAppNavigation } from '../../navigation/hooks';
 import { showToast } from '../../platform/toast';
 import { useRevision } from '../../platform/use_rebuild_load';
 import { DatabaseHelper } from '../../util/database_helper';
+import { keywordMatcher } from '../../util/keyword_match';
 import { BookBrief } from '../../widgets/book_brief';
 import { useTagSearch } from '../../widgets/tag_chips';
 import { passesDateFilter } from './date_range';
@@ -37,11 +38,10 @@ export function BooksListPage() {
 
   const startSearch = (text: string) => setSearchText(text);
 
-  const filterBooks = () =>
-    DatabaseHelper.allBooks.filter(
-      (book) =>
-        passesDateFilter(book.lastUpdate, range) && (searchText === '' || book.name.includes(searchText) || book.author.includes(searchText)),
-    );
+  const filterBooks = () => {
+    const matches = keywordMatcher(searchText);
+    return DatabaseHelper.allBooks.filter((book) => passesDateFilter(book.lastUpdate, range) && (matches(book.name) || matches(book.author)));
+  };
 
   // A failure keeps the dialog open, so "確認" finishes the job: the book goes only after its reviews and list entries.
   const deleteBook = (book: Book) =>

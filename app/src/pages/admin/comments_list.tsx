@@ -8,6 +8,7 @@ import { showToast } from '../../platform/toast';
 import { useRevision } from '../../platform/use_rebuild_load';
 import { formatDate } from '../../util/date_format';
 import { DatabaseHelper } from '../../util/database_helper';
+import { keywordMatcher } from '../../util/keyword_match';
 import { MemberAvatar, useMemberData } from '../../widgets/member_avatar';
 import { ReadOnlyStars } from '../../widgets/stars';
 import { passesDateFilter } from './date_range';
@@ -53,12 +54,10 @@ export function CommentsListPage() {
 
   const startSearch = (text: string) => setSearchText(text);
 
-  const filterComments = (comments: Comment[]) =>
-    comments.filter(
-      (c) =>
-        passesDateFilter(c.lastUpdate, range) &&
-        (searchText === '' || [c.bookname, c.username, c.comment].some((field) => field.includes(searchText))),
-    );
+  const filterComments = (comments: Comment[]) => {
+    const matches = keywordMatcher(searchText);
+    return comments.filter((c) => passesDateFilter(c.lastUpdate, range) && [c.bookname, c.username, c.comment].some(matches));
+  };
 
   const deleteComment = (comment: Comment) =>
     showConfirmDialog('是否刪除此評論？', async () => {

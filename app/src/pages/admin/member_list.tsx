@@ -8,6 +8,7 @@ import { DialogFrame, openDialog } from '../../platform/dialogs';
 import { showToast } from '../../platform/toast';
 import { useRevision } from '../../platform/use_rebuild_load';
 import { DatabaseHelper } from '../../util/database_helper';
+import { keywordMatcher } from '../../util/keyword_match';
 import { DropDown } from '../../widgets/drop_down';
 import { MemberAvatar } from '../../widgets/member_avatar';
 import { ListDivider, ManagementFrame } from './management_frame';
@@ -71,8 +72,10 @@ export function MemberListPage() {
 
   const startSearch = (text: string) => setSearchText(text);
 
-  const filterUsers = () =>
-    DatabaseHelper.allUsers.filter((u) => [u.username, u.nickname, u.email, u.phone].some((field) => field.includes(searchText)));
+  const filterUsers = () => {
+    const matches = keywordMatcher(searchText);
+    return DatabaseHelper.allUsers.filter((u) => [u.username, u.nickname, u.email, u.phone].some(matches));
+  };
 
   const setLevel = (user: UserData) => openDialog(<LevelDialog user={user} onClosed={() => mounted.current && rebuild()} />);
 
