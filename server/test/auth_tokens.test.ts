@@ -10,6 +10,7 @@ import {
   createUserWithEmailAndPassword,
   sendEmailVerification,
   sendPasswordResetEmail,
+  signInWithEmailAndPassword,
 } from 'firebase/auth';
 import { createAuth, InvalidTokenError } from '../src/auth/index.ts';
 import { signIdToken, type IdTokenClaims } from '../src/auth/id_tokens.ts';
@@ -153,5 +154,72 @@ describe('verifyIdToken', () => {
       db.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('refresh tokens', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startAuthServer();
+  });
+  after(() => server.close());
+
+  const refresh = async (token: string) => {
+    const response = await fetch(`${server.url}/securetoken.googleapis.com/v1/token?key=k`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: token }).toString(),
+    });
+    const body = (await response.json()) as { refresh_token?: string; error?: { message: string } };
+    return body.refresh_token ?? body.error?.message ?? '';
+  };
+
+  it('are handed on at every use, the SDK keeping the new one; a copy used later ends the sign-in', async () => {
+    const { user } = await createUserWithEmailAndPassword(server.client(), 'rotate@example.com', 'secret1');
+    const first = user.refreshToken;
+    await user.getIdToken(true);
+    const second = user.refreshToken;
+    assert.notEqual(second, first);
+    // Another tab of the same browser refreshing with the token both held, at the same moment, still works.
+    assert.notEqual(await refresh(first), 'TOKEN_EXPIRED');
+    server.advance(2 * 60 * 1000);
+    assert.equal(await refresh(first), 'TOKEN_EXPIRED');
+    // The thief's use ended the whole sign-in, the member's current token included.
+    await rejectsWith(user.getIdToken(true), 'auth/user-token-expired');
+  });
+
+  it('end after a long idle time, and not while in use', async () => {
+    const { user } = await createUserWithEmailAndPassword(server.client(), 'idle@example.com', 'secret1');
+    for (let i = 0; i < 3; i += 1) {
+      server.advance(40 * 24 * HOUR);
+      await user.getIdToken(true);
+    }
+    server.advance(61 * 24 * HOUR);
+    await rejectsWith(user.getIdToken(true), 'auth/user-token-expired');
+  });
+
+  it('end at sign-out, and leave the member signed in elsewhere', async () => {
+    const leaving = await createUserWithEmailAndPassword(server.client(), 'leave@example.com', 'secret1');
+    const elsewhere = (await signInWithEmailAndPassword(server.client(), 'leave@example.com', 'secret1')).user;
+    const token = leaving.user.refreshToken;
+    const revoked = await fetch(`${server.url}/__/auth/revoke`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token }).toString(),
+    });
+    assert.deepEqual(await revoked.json(), {});
+    assert.equal(await refresh(token), 'TOKEN_EXPIRED');
+    await elsewhere.getIdToken(true);
+  });
+
+  it('end at a password change, every sign-in of the account', async () => {
+    const auth = server.client();
+    const { user } = await createUserWithEmailAndPassword(auth, 'change@example.com', 'secret1');
+    const other = (await signInWithEmailAndPassword(server.client(), 'change@example.com', 'secret1')).user;
+    const tokens = [user.refreshToken, other.refreshToken];
+    await sendPasswordResetEmail(auth, 'change@example.com');
+    await confirmPasswordReset(auth, (await lastCode(server, 'change@example.com', 'PASSWORD_RESET')).oobCode, 'secret2');
+    for (const token of tokens) assert.equal(await refresh(token), 'TOKEN_EXPIRED');
+    await rejectsWith(user.getIdToken(true), 'auth/user-token-expired');
   });
 });

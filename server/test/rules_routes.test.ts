@@ -289,6 +289,22 @@ const INVENTORY: Record<string, Probes> = {
       refused(await call(dev, 'POST', '/securetoken.googleapis.com/v1/token?key=k', { body, form: true }), 400, 'INVALID_REFRESH_TOKEN');
     },
   },
+  'POST /__/auth/revoke': {
+    // Ends only the sign-in whose refresh token it is given; anything else ends nothing.
+    signedOut: async () => {
+      assert.equal((await call(dev, 'POST', '/__/auth/revoke', { body: 'token=', form: true })).status, 200);
+      await ann.user.getIdToken(true);
+    },
+    wrongMember: async () => {
+      assert.equal((await call(dev, 'POST', '/__/auth/revoke', { body: 'token=made-up-token', form: true })).status, 200);
+      await ann.user.getIdToken(true);
+    },
+    tamperedToken: async () => {
+      const body = `token=${encodeURIComponent(`${ann.user.refreshToken}x`)}`;
+      assert.equal((await call(dev, 'POST', '/__/auth/revoke', { body, form: true })).status, 200);
+      await ann.user.getIdToken(true);
+    },
+  },
   'GET /__/auth/action': {
     signedOut: async () => assert.ok((await call(dev, 'GET', '/__/auth/action?mode=verifyEmail')).status >= 400),
     wrongMember: async () => assert.ok((await call(dev, 'GET', '/__/auth/action?mode=resetPassword&oobCode=someone-else')).status >= 400),

@@ -96,8 +96,32 @@ export function isSignedIn(): boolean {
   return getAuthHandle().currentUser !== null;
 }
 
-export function signOutAccount(): Promise<void> {
-  return signOut(getAuthHandle());
+// A backend that does not answer must not keep the member from signing out.
+const REVOKE_WAIT_MS = 3000;
+
+/**
+ * Signs out. The SDK's sign-out sends nothing, so on the embedded backend the
+ * session is ended there first: a copy of its refresh token is worthless after.
+ * (A Firebase project keeps refresh tokens until the password changes.)
+ */
+export async function signOutAccount(): Promise<void> {
+  const auth = getAuthHandle();
+  const origin = embeddedBackendOrigin();
+  const token = auth.currentUser?.refreshToken;
+  if (origin && token) {
+    const revoked = fetch(`${origin}/__/auth/revoke`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `token=${encodeURIComponent(token)}`,
+    }).then(
+      () => undefined,
+      () => undefined,
+    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([revoked, new Promise<void>((resolve) => (timer = setTimeout(resolve, REVOKE_WAIT_MS)))]);
+    clearTimeout(timer);
+  }
+  await signOut(auth);
 }
 
 /** The origin of the embedded backend the app talks to, or null on a Firebase project. */

@@ -86,13 +86,20 @@ describe('MenuPage', () => {
     expect(labels.filter((label) => rows.includes(label))).toEqual(expected);
   });
 
-  it('signs out and leaves only a new login page', async () => {
+  it('signs out, ending the session on the backend, and leaves only a new login page', async () => {
     await signedInAs(MEMBER);
+    const refreshToken = getAuthHandle().currentUser!.refreshToken;
     const app = renderApp('HomePage');
     fireEvent.press(await screen.findByTestId('home.menu'));
     fireEvent.press(await screen.findByTestId('menu.sign-out'));
     await waitFor(() => expect(app.currentRoute()?.name).toBe('LoginPage'));
     expect(app.stackRoutes()).toEqual(['LoginPage']);
     expect(getAuthHandle().currentUser).toBeNull();
+    const refreshed = await fetch(`${backend.url}/securetoken.googleapis.com/v1/token?key=k`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: refreshToken }).toString(),
+    });
+    expect(((await refreshed.json()) as { error?: { message: string } }).error?.message).toBe('TOKEN_EXPIRED');
   });
 });

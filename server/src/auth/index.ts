@@ -16,7 +16,7 @@ import { lookup, signInWithPassword, signUp } from './operations/accounts.ts';
 import { OUTSIDE_PROVIDERS, signInWithIdp } from './operations/idp.ts';
 import { clientAddress, jsonBody } from './operations/input.ts';
 import { resetPassword, sendOobCode, update } from './operations/oob_codes.ts';
-import { refreshToken } from './operations/refresh.ts';
+import { refreshToken, revokeRefreshToken } from './operations/refresh.ts';
 import { actionPage } from './pages/action_page.ts';
 import { idpPage } from './pages/idp_page.ts';
 import { outboxPage } from './pages/outbox_page.ts';
@@ -103,6 +103,7 @@ const OPERATIONS: Record<string, Operation> = {
     return signInWithIdp(c, jsonBody(r));
   },
   '/securetoken.googleapis.com/v1/token': (c, r) => refreshToken(c, r),
+  '/__/auth/revoke': (c, r) => revokeRefreshToken(c, r),
 };
 
 /**

@@ -59,13 +59,18 @@ export function startSession(context: AuthContext, account: Account, provider: s
   const authTime = nowSeconds(context);
   const session = { provider, memberId, authTime };
   const refreshToken = randomBytes(32).toString('base64url');
+  const tokenHash = hashSecret(refreshToken);
   context.store.saveRefreshSession({
-    tokenHash: hashSecret(refreshToken),
+    tokenHash,
+    sessionId: tokenHash,
     localId: account.localId,
     provider,
     memberId,
     authTime,
     issuedAt: authTime,
+    lastUsedAt: context.now(),
+    replacedAt: null,
+    endedAt: null,
   });
   context.store.updateAccount(account.localId, { lastLoginAt: context.now() });
   return { idToken: mintIdToken(context, account, session), refreshToken, expiresIn: String(ID_TOKEN_LIFETIME_SECONDS) };

@@ -39,11 +39,20 @@ export interface OobCode {
 
 export interface RefreshSession {
   tokenHash: string;
+  /** One per sign-in: every token that rotation hands on carries it, so the sign-in can be ended whole. */
+  sessionId: string;
   localId: string;
   provider: string;
   memberId: string;
   authTime: number;
+  /** Seconds: when the sign-in began. */
   issuedAt: number;
+  /** Milliseconds: when this token was issued, i.e. when the session was last used. */
+  lastUsedAt: number;
+  /** Milliseconds: when this token was exchanged for its successor; null while it is the current one. */
+  replacedAt: number | null;
+  /** Milliseconds: when the sign-in was ended (sign-out, password change, a copied token); its tokens then read as expired. */
+  endedAt: number | null;
 }
 
 export interface OutboxMail {
@@ -57,6 +66,14 @@ export interface OutboxMail {
   codeHash: string;
   createdAt: number;
 }
+
+// Columns that builds before token rotation did not have; their rows read as a session of their own, last used when issued.
+const REFRESH_COLUMNS: Record<string, string> = {
+  session_id: 'TEXT',
+  last_used_at: 'INTEGER',
+  replaced_at: 'INTEGER',
+  ended_at: 'INTEGER',
+};
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS auth_accounts (
@@ -150,6 +167,11 @@ function toLink(row: Row): ProviderLink {
 export class AccountStore {
   constructor(private readonly db: Database.Database) {
     db.exec(SCHEMA);
+    const present = new Set((db.prepare('PRAGMA table_info(auth_refresh_tokens)').all() as { name: string }[]).map((c) => c.name));
+    for (const [column, type] of Object.entries(REFRESH_COLUMNS)) {
+      if (!present.has(column)) db.exec(`ALTER TABLE auth_refresh_tokens ADD COLUMN ${column} ${type}`);
+    }
+    db.exec('CREATE INDEX IF NOT EXISTS auth_refresh_tokens_by_session ON auth_refresh_tokens (session_id)');
   }
 
   transaction<T>(work: () => T): T {
@@ -250,10 +272,31 @@ export class AccountStore {
   saveRefreshSession(session: RefreshSession): void {
     this.db
       .prepare(
-        `INSERT INTO auth_refresh_tokens (token_hash, local_id, provider, member_id, auth_time, issued_at)
-         VALUES (@tokenHash, @localId, @provider, @memberId, @authTime, @issuedAt)`,
+        `INSERT INTO auth_refresh_tokens
+           (token_hash, session_id, local_id, provider, member_id, auth_time, issued_at, last_used_at, replaced_at, ended_at)
+         VALUES (@tokenHash, @sessionId, @localId, @provider, @memberId, @authTime, @issuedAt, @lastUsedAt, @replacedAt, @endedAt)`,
       )
       .run(session);
+  }
+
+  /** Marks `tokenHash` as handed on (if it still was current) and stores its successor, as one write. */
+  rotateRefreshSession(tokenHash: string, successor: RefreshSession, now: number): void {
+    this.transaction(() => {
+      this.db.prepare('UPDATE auth_refresh_tokens SET replaced_at = ? WHERE token_hash = ? AND replaced_at IS NULL').run(now, tokenHash);
+      this.saveRefreshSession(successor);
+    });
+  }
+
+  /** Ends one sign-in: every token of its session (kept, so that the SDK hears "expired" and signs out). */
+  endRefreshSession(sessionId: string, now: number): void {
+    this.db
+      .prepare('UPDATE auth_refresh_tokens SET ended_at = ? WHERE (session_id = ? OR token_hash = ?) AND ended_at IS NULL')
+      .run(now, sessionId, sessionId);
+  }
+
+  /** Ends every sign-in of an account. */
+  endRefreshSessionsOf(localId: string, now: number): void {
+    this.db.prepare('UPDATE auth_refresh_tokens SET ended_at = ? WHERE local_id = ? AND ended_at IS NULL').run(now, localId);
   }
 
   refreshSession(tokenHash: string): RefreshSession | null {
@@ -261,11 +304,15 @@ export class AccountStore {
     if (!row) return null;
     return {
       tokenHash: row.token_hash as string,
+      sessionId: (row.session_id as string | null) ?? (row.token_hash as string),
       localId: row.local_id as string,
       provider: row.provider as string,
       memberId: row.member_id as string,
       authTime: row.auth_time as number,
       issuedAt: row.issued_at as number,
+      lastUsedAt: (row.last_used_at as number | null) ?? (row.issued_at as number) * 1000,
+      replacedAt: row.replaced_at as number | null,
+      endedAt: row.ended_at as number | null,
     };
   }
 

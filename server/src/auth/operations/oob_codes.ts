@@ -133,6 +133,8 @@ export async function confirmPasswordReset(
       emailVerified: true,
       validSince: nowSeconds(context),
     });
+    // A new password ends every sign-in, the one that may have been stolen among them.
+    context.store.endRefreshSessionsOf(account.localId, context.now());
   });
   context.limits.clearAccount(code.email, address);
   context.log('auth: password reset');
