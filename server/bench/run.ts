@@ -1,20 +1,73 @@
-// Commits per second and runQuery latency of the document API, side by side
-// with a bare node:http + better-sqlite3 floor measured in the same run.
-// Prints figures only; nothing here passes or fails.
+// Memory of a full read and latency of review commits, each side by side with
+// a bare node:http + better-sqlite3 floor measured in the same run, at 1,000
+// and 5,000 books with 40 KB covers. Loopback only; every loop is bounded and
+// the run stops by itself. Prints figures only; nothing here passes or fails.
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DATABASE_FILE, DocumentStore, openDatabase } from '../src/firestore/store.ts';
+import { provision } from '../src/provision.ts';
+import type { Fields } from '../src/firestore/values.ts';
 import { makeDataDir, spawnServer, type SpawnedServer } from '../test/support/server.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = 'projects/quillmere/databases/(default)/documents';
-const CLIENTS = 16;
-const COMMITS = 2000;
+const SIZES = [1000, 5000];
+const COVER_BYTES = 40 * 1024;
+const CLIENTS = 50;
+const COMMITS_PER_CLIENT = 30;
+const PASSWORD = 'secret1';
 
-interface Target {
-  label: string;
-  server: SpawnedServer;
-  commit(writes: Array<{ path: string; fields: object }>): Promise<void>;
-  query(collection: string, kind: 'ordered' | 'equal'): Promise<number>;
+const s = (v: string): object => ({ stringValue: v });
+const i = (v: number): object => ({ integerValue: String(v) });
+const list = (values: object[]): object => ({ arrayValue: { values } });
+const memberId = (m: number): string => `bench${m}@example.com`;
+
+function book(n: number, cover: string): Fields {
+  return {
+    id: s(`b${n}`), uploaderId: s(memberId(0)), name: s(`書名 ${n}`), photo: s(''), cover: s(cover),
+    author: s(`作者 ${n % 50}`), url: s(''), channel: i(0), category: i(n % 12), status: i(0),
+    tags: list([s(`標籤${n % 7}`)]), scoreCount: i(0), score: i(0), words: i(100_000), description: s('簡介'.repeat(100)),
+    extra: s(''), liked: list([]), disliked: list([]), lastUpdate: i(1_700_000_000_000 + ((n * 7919) % 100_000)),
+  } as Fields;
+}
+
+function member(m: number): Fields {
+  return {
+    id: s(memberId(m)), username: s(`讀者${m}`), nickname: s(''), photo: s(''), email: s(memberId(m)), phone: s(''),
+    joinDate: i(1_700_000_000_000 + m), boolList: list([]), favoriteComments: list([]), like: list([]), liked: list([]),
+    dislike: list([]), level: i(0), agreement: { booleanValue: true },
+  } as Fields;
+}
+
+/** A data folder with `books` covered books and the members' documents, written straight into the store. */
+function seed(books: number): string {
+  const dir = makeDataDir();
+  const db = openDatabase(dir);
+  const store = new DocumentStore(db);
+  provision(store, ['科幻']);
+  const cover = Buffer.alloc(COVER_BYTES * 0.75, 7).toString('base64');
+  for (let start = 0; start < books; start += 500) {
+    store.transaction(() => {
+      const now = store.nextCommitTime();
+      for (let n = start; n < Math.min(books, start + 500); n++) {
+        store.put({ path: `book/b${n}`, fields: book(n, cover), createTime: now, updateTime: now });
+      }
+    });
+  }
+  store.transaction(() => {
+    const now = store.nextCommitTime();
+    for (let m = 0; m < CLIENTS; m++) store.put({ path: `user/${memberId(m)}`, fields: member(m), createTime: now, updateTime: now });
+  });
+  store.close();
+  db.close();
+  return dir;
+}
+
+function copyFolder(from: string): string {
+  const to = makeDataDir();
+  fs.cpSync(from, to, { recursive: true });
+  return to;
 }
 
 async function post(url: string, body: string, headers: Record<string, string> = {}): Promise<string> {
@@ -24,113 +77,187 @@ async function post(url: string, body: string, headers: Record<string, string> =
   return text;
 }
 
-function book(i: number): object {
-  return {
-    id: { stringValue: `b${i}` },
-    name: { stringValue: `書名 ${i}` },
-    author: { stringValue: `作者 ${i % 50}` },
-    tags: { arrayValue: { values: [{ stringValue: `標籤${i % 7}` }, { stringValue: `標籤${i % 11}` }] } },
-    description: { stringValue: '簡介'.repeat(200) },
-    lastUpdate: { integerValue: String(1_700_000_000_000 + ((i * 7919) % 100_000)) },
-    score: { integerValue: String(i % 5) },
-    liked: { arrayValue: { values: [] } },
-  };
+/** Verified accounts for the members, made through the accounts API; their tokens hold for an hour in copies of the folder. */
+async function makeAccounts(dir: string): Promise<string[]> {
+  const server = await spawnServer(dir);
+  try {
+    const auth = (method: string, body: object): Promise<string> =>
+      post(`${server.url}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=k`, JSON.stringify(body), { 'content-type': 'application/json' });
+    const tokens: string[] = [];
+    for (let m = 0; m < CLIENTS; m++) {
+      const email = memberId(m);
+      const { idToken } = JSON.parse(await auth('signUp', { email, password: PASSWORD, returnSecureToken: true })) as { idToken: string };
+      await auth('sendOobCode', { requestType: 'VERIFY_EMAIL', idToken });
+      const codes = JSON.parse(await (await fetch(`${server.url}/emulator/v1/projects/quillmere/oobCodes`)).text()) as { oobCodes: Array<{ email: string; oobCode: string }> };
+      await auth('update', { oobCode: codes.oobCodes.find((c) => c.email === email)!.oobCode });
+      tokens.push((JSON.parse(await auth('signInWithPassword', { email, password: PASSWORD, returnSecureToken: true })) as { idToken: string }).idToken);
+    }
+    return tokens;
+  } finally {
+    await stop(server);
+  }
 }
 
-async function quillmere(): Promise<Target> {
-  const server = await spawnServer(makeDataDir(), { script: path.join(HERE, '../test/support/open_server.ts'), args: ['--dev'] });
-  const signUp = JSON.parse(await post(`${server.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`,
-    JSON.stringify({ email: 'bench@example.com', password: 'secret1', returnSecureToken: true }))) as { idToken: string };
-  const auth = { authorization: `Bearer ${signUp.idToken}` };
-  const api = `${server.url}/v1/${ROOT}`;
-  return {
-    label: 'quillmere',
-    server,
-    async commit(writes) {
-      await post(`${api}:commit`, JSON.stringify({ writes: writes.map((w) => ({ update: { name: `${ROOT}/${w.path}`, fields: w.fields } })) }), auth);
-    },
-    async query(collection, kind) {
-      const structuredQuery = kind === 'ordered'
-        ? { from: [{ collectionId: collection }], orderBy: [{ field: { fieldPath: 'lastUpdate' }, direction: 'DESCENDING' }, { field: { fieldPath: '__name__' }, direction: 'DESCENDING' }] }
-        : { from: [{ collectionId: collection }], where: { fieldFilter: { field: { fieldPath: 'author' }, op: 'EQUAL', value: { stringValue: '作者 7' } } }, orderBy: [{ field: { fieldPath: '__name__' }, direction: 'ASCENDING' }] };
-      return (JSON.parse(await post(`${api}:runQuery`, JSON.stringify({ structuredQuery }), auth)) as object[]).length;
-    },
-  };
+async function stop(server: SpawnedServer): Promise<void> {
+  const exited = new Promise((resolve) => server.child.once('exit', resolve));
+  server.child.kill('SIGKILL');
+  await exited;
 }
 
-async function floor(): Promise<Target> {
-  const server = await spawnServer(makeDataDir(), { script: path.join(HERE, 'floor_server.ts'), args: [] });
-  return {
-    label: 'floor',
-    server,
-    async commit(writes) {
-      await post(`${server.url}/commit`, JSON.stringify({ writes }));
-    },
-    async query(collection, kind) {
-      const body = kind === 'ordered' ? { collection, orderDesc: 'lastUpdate' } : { collection, equal: ['author', '作者 7'] };
-      return (JSON.parse(await post(`${server.url}/query`, JSON.stringify(body))) as object[]).length;
-    },
-  };
+function rssBytes(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)![1]) * 1024;
 }
 
-async function commitsPerSecond(target: Target): Promise<number> {
-  let next = 0;
+/** Peak RSS of the server process while `read` runs, sampled every 5 ms, and the bytes read. */
+async function peakDuring(server: SpawnedServer, read: () => Promise<number>): Promise<{ peak: number; bytes: number; ms: number }> {
+  let peak = rssBytes(server.child.pid!);
+  const sampler = setInterval(() => (peak = Math.max(peak, rssBytes(server.child.pid!))), 5);
   const start = performance.now();
-  await Promise.all(Array.from({ length: CLIENTS }, async () => {
-    while (next < COMMITS) {
-      const i = next++;
-      await target.commit([{ path: `commits/c${i}`, fields: book(i) }]);
+  try {
+    const bytes = await read();
+    return { peak: Math.max(peak, rssBytes(server.child.pid!)), bytes, ms: performance.now() - start };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
+/** Reads a response body piece by piece without keeping it, as a client that parses as it goes would. */
+async function drain(response: Response): Promise<number> {
+  if (!response.ok) throw new Error(`${response.status} ${await response.text()}`);
+  let bytes = 0;
+  const reader = response.body!.getReader();
+  for (let part = await reader.read(); !part.done; part = await reader.read()) bytes += part.value.length;
+  return bytes;
+}
+
+const libraryQuery = JSON.stringify({
+  structuredQuery: {
+    from: [{ collectionId: 'book' }],
+    orderBy: [{ field: { fieldPath: 'lastUpdate' }, direction: 'DESCENDING' }, { field: { fieldPath: '__name__' }, direction: 'DESCENDING' }],
+  },
+});
+
+async function fullReadMemory(dir: string, token: string): Promise<{ ours: Awaited<ReturnType<typeof peakDuring>>; floor: Awaited<ReturnType<typeof peakDuring>> }> {
+  const ours = await spawnServer(dir);
+  const oursRead = await peakDuring(ours, async () =>
+    drain(await fetch(`${ours.url}/v1/${ROOT}:runQuery`, { method: 'POST', body: libraryQuery, headers: { authorization: `Bearer ${token}` } })));
+  await stop(ours);
+  const floor = await spawnServer(dir, { script: path.join(HERE, 'floor_server.ts'), args: [] });
+  const floorRead = await peakDuring(floor, async () =>
+    drain(await fetch(`${floor.url}/read`, { method: 'POST', body: JSON.stringify({ collection: 'book' }) })));
+  await stop(floor);
+  return { ours: oursRead, floor: floorRead };
+}
+
+/** The review commit the app's createComments sends: the review, the book's totals, the two markers. */
+function reviewWrites(m: number, n: number): object[] {
+  const reviewPath = `comments/b${n}_${memberId(m)}`;
+  const lastUpdate = 1_800_000_000_000 + n;
+  const stamp = { timestampValue: new Date().toISOString() };
+  const marker = (name: string): object => ({
+    update: { name: `${ROOT}/common/${name}`, fields: { updatedAt: stamp } }, updateMask: { fieldPaths: ['updatedAt'] }, currentDocument: { exists: true },
+  });
+  return [
+    {
+      update: {
+        name: `${ROOT}/${reviewPath}`,
+        fields: {
+          id: s(`b${n}_${memberId(m)}`), userid: s(memberId(m)), bookid: s(`b${n}`), username: s(`讀者${m}`), bookname: s(`書名 ${n}`),
+          score: i(4), liked: list([]), disliked: list([]), favorite: list([]), comment: s('好看'.repeat(40)), lastUpdate: i(lastUpdate), reply: list([]),
+        },
+      },
+    },
+    {
+      update: { name: `${ROOT}/book/b${n}`, fields: { lastUpdate: i(lastUpdate) } },
+      updateMask: { fieldPaths: ['lastUpdate'] },
+      updateTransforms: [{ fieldPath: 'score', increment: i(4) }, { fieldPath: 'scoreCount', increment: i(1) }],
+      currentDocument: { exists: true },
+    },
+    marker('book_cache'),
+    marker('comments_cache'),
+  ];
+}
+
+/** The same data as the floor takes it: rows to put, the book merged with its increments. */
+function floorWrites(m: number, n: number): object[] {
+  const lastUpdate = 1_800_000_000_000 + n;
+  const [review] = reviewWrites(m, n) as Array<{ update: { fields: object } }>;
+  const stamp = { updatedAt: { timestampValue: new Date().toISOString() } };
+  return [
+    { path: `comments/b${n}_${memberId(m)}`, fields: review!.update.fields },
+    { path: `book/b${n}`, fields: { lastUpdate: i(lastUpdate) }, merge: true, increments: { score: 4, scoreCount: 1 } },
+    { path: 'common/book_cache', fields: stamp, merge: true },
+    { path: 'common/comments_cache', fields: stamp, merge: true },
+  ];
+}
+
+interface CommitFigures {
+  p50: number;
+  p95: number;
+  perSecond: number;
+}
+
+/** CLIENTS clients, each writing COMMITS_PER_CLIENT reviews of different books, one after the other. */
+async function commitLoad(books: number, commit: (m: number, n: number) => Promise<void>): Promise<CommitFigures> {
+  const times: number[] = [];
+  const start = performance.now();
+  await Promise.all(Array.from({ length: CLIENTS }, async (_, m) => {
+    for (let k = 0; k < COMMITS_PER_CLIENT; k++) {
+      const begun = performance.now();
+      await commit(m, (m * COMMITS_PER_CLIENT + k) % books);
+      times.push(performance.now() - begun);
     }
   }));
-  return COMMITS / ((performance.now() - start) / 1000);
-}
-
-async function seed(target: Target, collection: string, count: number): Promise<void> {
-  for (let i = 0; i < count; i += 500) {
-    const writes = Array.from({ length: Math.min(500, count - i) }, (_, j) => ({ path: `${collection}/b${i + j}`, fields: book(i + j) }));
-    await target.commit(writes);
-  }
-}
-
-async function latency(target: Target, collection: string, kind: 'ordered' | 'equal', runs: number): Promise<{ p50: number; p95: number; rows: number }> {
-  let rows = await target.query(collection, kind); // warm-up
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    rows = await target.query(collection, kind);
-    times.push(performance.now() - start);
-  }
+  const seconds = (performance.now() - start) / 1000;
   times.sort((a, b) => a - b);
-  return { p50: times[Math.floor(runs * 0.5)]!, p95: times[Math.min(runs - 1, Math.floor(runs * 0.95))]!, rows };
+  return { p50: times[Math.floor(times.length / 2)]!, p95: times[Math.floor(times.length * 0.95)]!, perSecond: times.length / seconds };
 }
 
-const fmt = (x: number): string => x.toFixed(1).padStart(9);
+async function commitLatency(seeded: string, books: number, tokens: string[]): Promise<{ ours: CommitFigures; floor: CommitFigures }> {
+  const oursDir = copyFolder(seeded);
+  const ours = await spawnServer(oursDir);
+  const oursFigures = await commitLoad(books, async (m, n) => {
+    await post(`${ours.url}/v1/${ROOT}:commit`, JSON.stringify({ writes: reviewWrites(m, n) }), { authorization: `Bearer ${tokens[m]!}` });
+  });
+  await stop(ours);
+  const floorDir = copyFolder(seeded);
+  const floor = await spawnServer(floorDir, { script: path.join(HERE, 'floor_server.ts'), args: [] });
+  const floorFigures = await commitLoad(books, async (m, n) => {
+    await post(`${floor.url}/commit`, JSON.stringify({ writes: floorWrites(m, n) }));
+  });
+  await stop(floor);
+  for (const dir of [oursDir, floorDir]) fs.rmSync(dir, { recursive: true, force: true });
+  return { ours: oursFigures, floor: floorFigures };
+}
+
+const mib = (bytes: number): string => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
+const row = (label: string, ours: string, floor: string, ratio: string): void =>
+  console.log(`${label.padEnd(58)}${ours.padStart(14)}${floor.padStart(14)}${ratio.padStart(10)}`);
 
 async function main(): Promise<void> {
-  const targets = [await quillmere(), await floor()];
-  try {
-    console.log(`Document API benchmark (Node ${process.version}); floor = bare node:http + better-sqlite3, same pragmas\n`);
-    console.log(`${'measure'.padEnd(76)}${'quillmere'.padStart(11)}${'floor'.padStart(11)}${'ratio'.padStart(8)}`);
-    const line = (label: string, ours: number, base: number, higherIsBetter: boolean): void => {
-      const ratio = higherIsBetter ? base / ours : ours / base;
-      console.log(`${label.padEnd(76)}${fmt(ours).padStart(11)}${fmt(base).padStart(11)}${ratio.toFixed(2).padStart(7)}x`);
-    };
-    const [ours, base] = [await commitsPerSecond(targets[0]!), await commitsPerSecond(targets[1]!)];
-    line(`commits/s, ${CLIENTS} clients, ${COMMITS} one-document commits`, ours, base, true);
-    for (const size of [1000, 10_000]) {
-      for (const target of targets) await seed(target, `books${size}`, size);
-      const runs = size === 1000 ? 50 : 15;
-      for (const kind of ['ordered', 'equal'] as const) {
-        const [a, b] = [await latency(targets[0]!, `books${size}`, kind, runs), await latency(targets[1]!, `books${size}`, kind, runs)];
-        const what = kind === 'ordered' ? 'orderBy lastUpdate desc, all' : "where author == '作者 7'";
-        line(`runQuery ${size.toLocaleString('en-US')} docs, ${what} (${a.rows} rows), p50 ms`, a.p50, b.p50, false);
-        line(`runQuery ${size.toLocaleString('en-US')} docs, ${what}, p95 ms`, a.p95, b.p95, false);
-      }
+  console.log(`Document API benchmark (Node ${process.version}, loopback). Floor: bare node:http + better-sqlite3 on the same data,`);
+  console.log('WAL + synchronous=FULL, group commit, no validation, no access rules, no indexes; measured in this run.\n');
+  row('measure', 'quillmere', 'floor', 'ratio');
+  for (const books of SIZES) {
+    const seeded = seed(books);
+    try {
+      const tokens = await makeAccounts(seeded);
+      const size = fs.statSync(path.join(seeded, DATABASE_FILE)).size;
+      const read = await fullReadMemory(seeded, tokens[0]!);
+      const label = `${books.toLocaleString('en-US')} books (${mib(size)} database)`;
+      row(`${label}: peak RSS during a full read`, mib(read.ours.peak), mib(read.floor.peak), `${(read.ours.peak / read.floor.peak).toFixed(2)}x`);
+      row(`${label}: full read, bytes / ms`, `${mib(read.ours.bytes)} ${read.ours.ms.toFixed(0)}`, `${mib(read.floor.bytes)} ${read.floor.ms.toFixed(0)}`, '');
+      const commits = await commitLatency(seeded, books, tokens);
+      const what = `${books.toLocaleString('en-US')} books: ${CLIENTS} clients x ${COMMITS_PER_CLIENT} review commits`;
+      row(`${what}, p50 ms`, commits.ours.p50.toFixed(1), commits.floor.p50.toFixed(1), `${(commits.ours.p50 / commits.floor.p50).toFixed(2)}x`);
+      row(`${what}, p95 ms`, commits.ours.p95.toFixed(1), commits.floor.p95.toFixed(1), `${(commits.ours.p95 / commits.floor.p95).toFixed(2)}x`);
+      row(`${what}, commits/s`, commits.ours.perSecond.toFixed(0), commits.floor.perSecond.toFixed(0), `${(commits.ours.perSecond / commits.floor.perSecond).toFixed(2)}x`);
+    } finally {
+      fs.rmSync(seeded, { recursive: true, force: true });
     }
-    console.log('\nratio: how many times slower than the floor (1.00x = as fast).');
-  } finally {
-    for (const { server } of targets) server.child.kill('SIGKILL');
   }
+  console.log('\nTargets: peak RSS within 1.5x of the floor; commit p95 within 1.2x and commits/s at least 0.8x of the floor.');
 }
 
 await main();

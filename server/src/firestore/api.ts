@@ -116,7 +116,7 @@ export function createDocumentApi(options: DocumentApiOptions): Handler {
       case 'commit': {
         const writes = (body as { writes?: unknown } | null)?.writes;
         options.admitWrites?.(ctx.identity, Array.isArray(writes) ? writes.length : 0);
-        return json(commit(ctx, body));
+        return json(await commit(ctx, body));
       }
     }
   };

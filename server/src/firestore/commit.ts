@@ -115,10 +115,12 @@ function applyUpdate(write: Write, current: StoredDocument | null, now: string):
 
 /**
  * `documents:commit`: every write in order against the state the earlier
- * writes left, then one access decision on the whole change, then one SQLite
- * transaction. Any failure refuses the whole commit and writes nothing.
+ * writes left, then one access decision on the whole change, all in one
+ * savepoint of the group of commits that arrived together (store.ts); the
+ * answer comes once the group is on disk. Any failure refuses the whole
+ * commit and writes nothing of it.
  */
-export function commit(ctx: OperationContext, body: unknown): object {
+export function commit(ctx: OperationContext, body: unknown): Promise<object> {
   check(isRecord(body), 'Invalid JSON payload received. Expected an object.');
   for (const key of Object.keys(body)) {
     if (key === 'transaction') throw unimplemented('A commit inside a transaction');
@@ -129,7 +131,7 @@ export function commit(ctx: OperationContext, body: unknown): object {
   check(rawWrites.length <= MAX_WRITES, `maximum ${MAX_WRITES} writes allowed per request`);
   const writes = rawWrites.map((raw, i) => parseWrite(raw, i, ctx));
   const { store } = ctx;
-  return store.transaction(() => {
+  return store.commitInGroup(() => {
     const now = store.nextCommitTime();
     const before = new Map<string, StoredDocument | null>();
     const after = new Map<string, StoredDocument | null>();

@@ -93,6 +93,12 @@ class Reader {
   }
 }
 
+interface PendingCommit<T> {
+  work: () => T;
+  settle: (outcome: { value: T } | { error: unknown }) => void;
+  outcome?: { value: T } | { error: unknown };
+}
+
 export interface StoredDocument {
   path: string;
   fields: Fields;
@@ -115,6 +121,8 @@ export class DocumentStore {
   private readonly putStatement: Database.Statement<[string, string, string, string, string]>;
   private readonly deleteStatement: Database.Statement<[string]>;
   private readonly idleReaders: Reader[] = [];
+  private waiting: Array<PendingCommit<unknown>> = [];
+  private readonly runGroup: Database.Transaction<(group: Array<PendingCommit<unknown>>) => void>;
   private closed = false;
   private readonly lastTimeStatement: Database.Statement<[], { last: string }>;
   private readonly setLastTimeStatement: Database.Statement<[string]>;
@@ -139,6 +147,18 @@ export class DocumentStore {
        ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, create_time = excluded.create_time, update_time = excluded.update_time`,
     );
     this.deleteStatement = db.prepare('DELETE FROM documents WHERE path = ?');
+    // Each commit of a group runs in a savepoint of its own (a nested transaction), so one refused commit
+    // undoes only its own writes; the group's transaction then lands all the others with one flush.
+    const alone = db.transaction((work: () => unknown) => work());
+    this.runGroup = db.transaction((group: Array<PendingCommit<unknown>>) => {
+      for (const pending of group) {
+        try {
+          pending.outcome = { value: alone(pending.work) };
+        } catch (error) {
+          pending.outcome = { error };
+        }
+      }
+    });
     this.lastTimeStatement = db.prepare('SELECT last FROM clock WHERE id = 1');
     this.setLastTimeStatement = db.prepare('INSERT INTO clock (id, last) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET last = excluded.last');
   }
@@ -196,6 +216,34 @@ export class DocumentStore {
   /** Runs reads against one consistent state, even while another process writes. */
   snapshot<T>(work: () => T): T {
     return this.db.transaction(work).deferred();
+  }
+
+  /**
+   * Group commit: `work` runs with the other commits that arrive in the same
+   * turn of the event loop, in arrival order, each atomic on its own, and the
+   * group becomes durable with one flush. The promise settles once the group
+   * is on disk (or with the commit's own error); if the flush itself fails,
+   * every commit of the group fails and none of them landed.
+   */
+  commitInGroup<T>(work: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const settle = (outcome: { value: T } | { error: unknown }): void =>
+        'value' in outcome ? resolve(outcome.value) : reject(outcome.error as Error);
+      this.waiting.push({ work, settle } as PendingCommit<unknown>);
+      if (this.waiting.length === 1) setImmediate(() => this.flushGroup());
+    });
+  }
+
+  private flushGroup(): void {
+    const group = this.waiting;
+    this.waiting = [];
+    try {
+      this.runGroup.immediate(group);
+    } catch (error) {
+      for (const pending of group) pending.settle({ error });
+      return;
+    }
+    for (const pending of group) pending.settle(pending.outcome!);
   }
 
   /** Runs `work` as one SQLite transaction: every write in it lands, or none does. */
