@@ -18,6 +18,7 @@ const steps = [
   ['backend tests', 'npm', ['test', '-w', 'server'], root],
   ['firestore.rules on the Firebase emulators', 'npm', ['run', 'test:emulators', '-w', 'server'], root],
   ['app tests', 'npx', ['jest', '--ci'], appDir],
+  ['app data layer on the Firebase emulators', 'npm', ['run', 'test:emulators'], appDir],
   ['web export', 'npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], appDir],
   ['browser journeys', 'npm', ['test', '-w', 'e2e'], root, 'web export'],
   ['native bundles (android, ios)', 'npx', ['expo', 'export', '-p', 'android', '-p', 'ios', '--output-dir', nativeOut], appDir],

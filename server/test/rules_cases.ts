@@ -131,6 +131,7 @@ export const ALLOWED: CommitCase[] = [
   ['an administrator demotes themselves', adm, { [`user/${ADM}`]: patch({ level: 0 }) }],
   ['a member uploads a book', bob, { 'book/b9': newBook, 'common/book_cache': touch }],
   ['the uploader edits the book', ann, { 'book/b1': patch({ name: '新書', tags: ['b'], words: 9, lastUpdate: 9000 }), 'common/book_cache': touch }],
+  ['an administrator stores a book with its totals', adm, { 'book/b9': { ...newBook, score: 9, scoreCount: 2, liked: [ROOT] } }],
   ['an administrator edits a book', adm, { 'book/b1': patch({ name: '新書', lastUpdate: 9000 }) }],
   ['a member likes a book', bob, { 'book/b1': patch({ liked: [ROOT, BOB] }), 'common/book_cache': touch }],
   ['a member dislikes a book they liked', bob, { 'book/b1': patch({ liked: [ROOT, BOB], disliked: [BOB] }) }],

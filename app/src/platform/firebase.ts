@@ -20,7 +20,9 @@ export const DEFAULT_PROJECT_ID = 'quillmere';
 
 export type BackendConfig =
   | { kind: 'embedded'; url: string; projectId?: string }
-  | { kind: 'firebase'; options: FirebaseOptions };
+  | { kind: 'firebase'; options: FirebaseOptions }
+  /** The Firebase emulators: Firestore at `firestoreHost` ("host:port"), Auth at `authUrl`. */
+  | { kind: 'emulators'; firestoreHost: string; authUrl: string; projectId: string };
 
 interface Handles {
   app: FirebaseApp;
@@ -82,6 +84,16 @@ function connectEmbedded(url: string, projectId: string): Handles {
   return { app, db, auth };
 }
 
+function connectEmulators(firestoreHost: string, authUrl: string, projectId: string): Handles {
+  const app = initializeApp({ apiKey: 'quillmere-emulators', projectId });
+  const db = getFirestore(app);
+  const [host, port] = firestoreHost.split(':');
+  connectFirestoreEmulator(db, host, Number(port));
+  const auth = createAuth(app);
+  connectAuthEmulator(auth, authUrl, { disableWarnings: true });
+  return { app, db, auth };
+}
+
 function connectFirebase(options: FirebaseOptions): Handles {
   const app = initializeApp(options);
   return { app, db: getFirestore(app), auth: createAuth(app) };
@@ -96,7 +108,9 @@ export function initFirebase(config: BackendConfig = configFromSettings()): Fire
     handles =
       config.kind === 'embedded'
         ? connectEmbedded(config.url, config.projectId ?? DEFAULT_PROJECT_ID)
-        : connectFirebase(config.options);
+        : config.kind === 'emulators'
+          ? connectEmulators(config.firestoreHost, config.authUrl, config.projectId)
+          : connectFirebase(config.options);
   }
   return handles.app;
 }

@@ -1,6 +1,8 @@
 /**
- * A real embedded backend for one test file: the server runs on a fresh data
- * folder and a free port, and the app's Firebase handles point at it.
+ * A real backend for one test file, and the app's Firebase handles pointed at
+ * it: the embedded backend on a fresh data folder and a free port or, when the
+ * run was started by `scripts/emulators.mjs exec` (`npm run test:emulators -w
+ * app`), the Firebase emulators, in a project of the file's own.
  *
  *   const backend = await startBackend();          // in beforeAll
  *   await backend.createMember({ email, password, profile: { nickname: 'A' }, level: 255 });
@@ -29,9 +31,10 @@ import {
 import { connectFirestoreEmulator, doc, type Firestore, getFirestore, setDoc } from 'firebase/firestore/lite';
 
 import { UserData, type UserDataFields } from '../../src/model/userdata';
-import { DEFAULT_PROJECT_ID, getAuthHandle, initFirebase } from '../../src/platform/firebase';
+import { type BackendConfig, DEFAULT_PROJECT_ID, getAuthHandle, initFirebase } from '../../src/platform/firebase';
 import { MemoryLocalCopy, setLocalCopy } from '../../src/platform/local_copy';
 import type { DatabaseHelper as DatabaseHelperType } from '../../src/util/database_helper';
+import { emulatorsOfThisRun, startOnEmulators } from './emulator_target';
 
 const REPO = path.resolve(__dirname, '../../..');
 const SERVER_MAIN = path.join(REPO, 'server/src/main.ts');
@@ -73,8 +76,8 @@ export interface Device {
 }
 
 export interface Backend {
+  /** The embedded backend's address, or the Auth emulator's. */
   url: string;
-  dataDir: string;
   projectId: string;
   createMember(member: NewMember): Promise<void>;
   signIn(email: string, password: string): Promise<User>;
@@ -115,14 +118,23 @@ function waitForListening(child: ChildProcess, output: () => string): Promise<st
   });
 }
 
+/** Where a backend's two services answer, and how the app connects to them. */
+interface Endpoints {
+  config: BackendConfig;
+  /** The Auth service's origin (it also lists the mailed codes). */
+  authUrl: string;
+  /** The document service as "host:port". */
+  firestoreHost: string;
+}
+
 /** A Firebase app of its own, so that setting members up never changes who the app is signed in as. */
-function operatorApp(url: string, projectId: string, name: string) {
-  const address = new URL(url);
+function operatorApp(endpoints: Endpoints, projectId: string, name: string) {
   const app = initializeApp({ apiKey: 'quillmere-test', projectId }, name);
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-  connectAuthEmulator(auth, address.origin, { disableWarnings: true });
+  connectAuthEmulator(auth, endpoints.authUrl, { disableWarnings: true });
   const db = getFirestore(app);
-  connectFirestoreEmulator(db, address.hostname, Number(address.port));
+  const [host, port] = endpoints.firestoreHost.split(':');
+  connectFirestoreEmulator(db, host, Number(port));
   return { app, auth, db };
 }
 
@@ -135,7 +147,22 @@ async function latestVerifyCode(url: string, projectId: string, email: string): 
   return codes[codes.length - 1].oobCode;
 }
 
+/** What differs between the two kinds of backend; everything else is the same SDK calls. */
+export interface Target {
+  projectId: string;
+  endpoints: Endpoints;
+  promote(memberId: string, level: number): Promise<void>;
+  storeUnchecked(docPath: string, edit: { set?: Record<string, unknown>; remove?: string[] }): Promise<void>;
+  /** Ends the backend (embedded) or empties the file's project (emulators). */
+  close(): Promise<void>;
+}
+
 export async function startBackend(): Promise<Backend> {
+  const emulators = emulatorsOfThisRun();
+  return withTarget(emulators ? await startOnEmulators(emulators) : await startEmbedded());
+}
+
+async function startEmbedded(): Promise<Target> {
   const projectId = DEFAULT_PROJECT_ID;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quillmere-app-test-'));
   const child = spawn(process.execPath, ['--import', 'tsx', SERVER_MAIN, '--data', dataDir, '--port', '0', '--dev'], {
@@ -164,34 +191,48 @@ export async function startBackend(): Promise<Backend> {
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
+  const address = new URL(url);
+  return {
+    projectId,
+    endpoints: { config: { kind: 'embedded', url, projectId }, authUrl: address.origin, firestoreHost: address.host },
+    async promote(memberId, level) {
+      await promisify(execFile)(
+        process.execPath,
+        ['--import', 'tsx', SERVER_MAIN, 'promote', '--data', dataDir, '--member', memberId, '--level', String(level)],
+        { cwd: REPO },
+      );
+    },
+    async storeUnchecked(docPath, edit) {
+      await promisify(execFile)(
+        process.execPath,
+        ['--import', 'tsx', '--input-type=module', '--eval', EDIT_STORED, dataDir, docPath, JSON.stringify(edit)],
+        { cwd: REPO },
+      );
+    },
+    async close() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
 
+function withTarget(target: Target): Backend {
+  const { projectId, endpoints, promote, storeUnchecked } = target;
   setLocalCopy(new MemoryLocalCopy());
-  initFirebase({ kind: 'embedded', url, projectId });
+  initFirebase(endpoints.config);
   const operators: FirebaseApp[] = [];
 
-  async function promote(memberId: string, level: number): Promise<void> {
-    await promisify(execFile)(
-      process.execPath,
-      ['--import', 'tsx', SERVER_MAIN, 'promote', '--data', dataDir, '--member', memberId, '--level', String(level)],
-      { cwd: REPO },
-    );
-  }
-
-  async function storeUnchecked(docPath: string, edit: { set?: Record<string, unknown>; remove?: string[] }): Promise<void> {
-    await promisify(execFile)(
-      process.execPath,
-      ['--import', 'tsx', '--input-type=module', '--eval', EDIT_STORED, dataDir, docPath, JSON.stringify(edit)],
-      { cwd: REPO },
-    );
-  }
-
   async function createMember({ email, password, verified = true, profile, level }: NewMember): Promise<void> {
-    const operator = operatorApp(url, projectId, `member-setup-${operators.length}`);
+    const operator = operatorApp(endpoints, projectId, `member-setup-${operators.length}`);
     operators.push(operator.app);
     const { user } = await createUserWithEmailAndPassword(operator.auth, email, password);
     if (verified) {
       await sendEmailVerification(user);
-      await applyActionCode(operator.auth, await latestVerifyCode(url, projectId, email));
+      await applyActionCode(operator.auth, await latestVerifyCode(endpoints.authUrl, projectId, email));
       await user.getIdToken(true);
     }
     if (profile) {
@@ -213,16 +254,11 @@ export async function startBackend(): Promise<Backend> {
 
   async function stop(): Promise<void> {
     await Promise.all(operators.map((app) => deleteApp(app)));
-    if (child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    rmSync(dataDir, { recursive: true, force: true });
+    await target.close();
   }
 
   async function openOperator(email: string, password: string): Promise<Firestore> {
-    const operator = operatorApp(url, projectId, `operator-${operators.length}`);
+    const operator = operatorApp(endpoints, projectId, `operator-${operators.length}`);
     operators.push(operator.app);
     await signInWithEmailAndPassword(operator.auth, email, password);
     return operator.db;
@@ -238,7 +274,7 @@ export async function startBackend(): Promise<Backend> {
       const helper = require('../../src/util/database_helper') as typeof import('../../src/util/database_helper');
       /* eslint-enable @typescript-eslint/no-require-imports */
       localCopy.setLocalCopy(new localCopy.MemoryLocalCopy());
-      firebase.initFirebase({ kind: 'embedded', url, projectId });
+      firebase.initFirebase(endpoints.config);
       device = {
         DatabaseHelper: helper.DatabaseHelper,
         signIn: async (email, password) => {
@@ -250,5 +286,5 @@ export async function startBackend(): Promise<Backend> {
     return device;
   }
 
-  return { url, dataDir, projectId, createMember, signIn, signOut, promote, storeUnchecked, openOperator, openDevice, stop };
+  return { url: endpoints.authUrl, projectId, createMember, signIn, signOut, promote, storeUnchecked, openOperator, openDevice, stop };
 }
