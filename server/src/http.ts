@@ -155,7 +155,7 @@ export interface HttpOptions {
    * Runs before the body is read, so that a request without a valid ID token, or over a
    * limit, costs no memory: throws an ApiError to refuse it. Every body may be 10 MiB without it.
    */
-  admitBody?: (req: http.IncomingMessage, url: URL) => BodyAdmission;
+  admitBody?: (req: http.IncomingMessage, url: URL) => Promise<BodyAdmission>;
 }
 
 const ADMIT_ALL: BodyAdmission = { maxBytes: MAX_REQUEST_BYTES, release: () => {} };
@@ -187,7 +187,7 @@ export function createHttpServer(handlers: Handler[], log: (line: string) => voi
     let admission = ADMIT_ALL;
     try {
       url = requestUrl(req.url);
-      admission = options.admitBody?.(req, url) ?? ADMIT_ALL;
+      admission = (await options.admitBody?.(req, url)) ?? ADMIT_ALL;
       const request: HttpRequest = {
         method: req.method ?? 'GET',
         url,

@@ -17,7 +17,7 @@ import { createStaticFiles } from './static_files.ts';
 
 export interface AuthModule {
   handler: Handler;
-  verifyIdToken(token: string): Identity;
+  verifyIdToken(token: string): Promise<Identity>;
 }
 
 export interface AuthOptions {

@@ -63,8 +63,10 @@ describe('mail outside development mode', () => {
       assert.equal(mail.from, 'MAIL FROM:<noreply@quillmere.test>');
       assert.equal(mail.to, 'RCPT TO:<reader@example.com>');
       assert.match(mail.data, /^Subject: =\?UTF-8\?B\?/m);
-      const subject = /^Subject: =\?UTF-8\?B\?(.+)\?=$/m.exec(mail.data)?.[1] ?? '';
-      assert.equal(Buffer.from(subject, 'base64').toString('utf8'), 'Quillmere 電子郵件地址驗證');
+      // A long subject is folded into several encoded words.
+      const header = /^Subject: ((?:.*)(?:\r?\n[ \t].*)*)/m.exec(mail.data)?.[1] ?? '';
+      const words = [...header.matchAll(/=\?UTF-8\?B\?([^?]*)\?=/g)].map((match) => Buffer.from(match[1]!, 'base64'));
+      assert.equal(Buffer.concat(words).toString('utf8'), 'Quillmere 電子郵件地址驗證');
       const link = /https:\/\/books\.example\.org\/__\/auth\/action\?\S+/.exec(decodeBody(mail.data))?.[0];
       assert.ok(link, 'the mail links the public address');
       const oobCode = new URL(link).searchParams.get('oobCode') ?? '';
@@ -82,6 +84,20 @@ describe('mail outside development mode', () => {
       const { user } = await createUserWithEmailAndPassword(server.client(), 'bounce@example.com', 'secret1');
       await rejectsWith(sendEmailVerification(user), 'auth/email-send-failed');
       assert.ok(server.log.some((line) => line.includes('could not be sent')));
+    } finally {
+      await server.close();
+      smtp.close();
+    }
+  });
+
+  it('tries a relay that is busy again, and sends the mail once', async () => {
+    const smtp = await fakeSmtp({ busyConnections: 1 });
+    const server = await startAuthServer({ dev: false, env: smtpEnv(smtp.port) });
+    try {
+      const { user } = await createUserWithEmailAndPassword(server.client(), 'patient@example.com', 'secret1');
+      await sendEmailVerification(user);
+      assert.equal(smtp.mails.length, 1);
+      assert.equal(smtp.mails[0]?.to, 'RCPT TO:<patient@example.com>');
     } finally {
       await server.close();
       smtp.close();
@@ -182,8 +198,8 @@ describe('mail outside development mode', () => {
         await rejectsWith(sendEmailVerification(user), 'auth/email-send-failed');
         assert.deepEqual(
           smtp.heard.map(({ line }) => line.split(' ')[0]),
-          ['EHLO'],
-          'the backend leaves after the greeting, with no AUTH or mail',
+          ['EHLO', 'STARTTLS'],
+          'the backend leaves when the upgrade is refused, with no AUTH or mail',
         );
         const encoded = Buffer.from(`\0mailer\0${PASSWORD}`).toString('base64');
         assert.ok(!smtp.heard.some(({ line }) => line.includes(PASSWORD) || line.includes(encoded)));

@@ -30,6 +30,8 @@ function rs256(privateKey: KeyObject, kid: string, claims: object): string {
   return `${input}.${sign('RSA-SHA256', Buffer.from(input), privateKey).toString('base64url')}`;
 }
 
+let googleKeyFetches = 0;
+
 /** Stands in for Google's and Apple's key sets and Facebook's Graph API on loopback. */
 function providerStandIn(google: object, apple: object): Server {
   return createServer((req, res) => {
@@ -38,6 +40,7 @@ function providerStandIn(google: object, apple: object): Server {
       res.writeHead(status, { 'content-type': 'application/json' });
       res.end(JSON.stringify(body));
     };
+    if (url.pathname === '/google/certs') googleKeyFetches += 1;
     if (url.pathname === '/google/certs') return reply(200, { keys: [{ ...google, kid: 'g-key', alg: 'RS256', use: 'sig' }] });
     if (url.pathname === '/apple/keys') return reply(200, { keys: [{ ...apple, kid: 'a-key', alg: 'RS256', use: 'sig' }] });
     const valid = url.searchParams.get('input_token') === FB_TOKEN || url.searchParams.get('access_token') === FB_TOKEN;
@@ -122,4 +125,14 @@ describe('outside providers configured outside development mode', () => {
   for (const [name, credential] of refused) {
     it(`refuses ${name}`, () => rejectsWith(signInWithCredential(server.client(), credential()), 'auth/invalid-credential'));
   }
+
+  it('keeps the key set: tokens naming unknown key ids fetch it again at most once per cooldown', async () => {
+    const before = googleKeyFetches;
+    for (let i = 0; i < 5; i += 1) {
+      const forged = GoogleAuthProvider.credential(rs256(stranger.privateKey, `made-up-${i}`, googleClaims()));
+      await rejectsWith(signInWithCredential(server.client(), forged), 'auth/invalid-credential');
+    }
+    await signInWithCredential(server.client(), GoogleAuthProvider.credential(rs256(google.privateKey, 'g-key', googleClaims())));
+    assert.ok(googleKeyFetches - before <= 1, `${googleKeyFetches - before} fetches`);
+  });
 });

@@ -119,11 +119,11 @@ describe('ID tokens', () => {
       ['unsigned, as the emulator sends it', `${encode({ alg: 'none', typ: 'JWT' })}.${payload}.`],
       ['signature removed', `${header}.${payload}.`],
       ['another member id under the old signature', `${header}.${encode({ ...claims, member_id: 'admin@example.com' })}.${signature}`],
-      ['signed with another key', signIdToken(Buffer.alloc(32, 7), claims)],
-      ['another project', signIdToken(realKey, { ...claims, aud: 'other-project' })],
-      ['another issuer', signIdToken(realKey, { ...claims, iss: 'https://securetoken.google.com/other-project' })],
-      ['an account that does not exist', signIdToken(realKey, { ...claims, sub: 'ghost', user_id: 'ghost' })],
-      ['expired', signIdToken(realKey, { ...claims, iat: claims.iat - 7200, exp: claims.exp - 7200 })],
+      ['signed with another key', await signIdToken(Buffer.alloc(32, 7), claims)],
+      ['another project', await signIdToken(realKey, { ...claims, aud: 'other-project' })],
+      ['another issuer', await signIdToken(realKey, { ...claims, iss: 'https://securetoken.google.com/other-project' })],
+      ['an account that does not exist', await signIdToken(realKey, { ...claims, sub: 'ghost', user_id: 'ghost' })],
+      ['expired', await signIdToken(realKey, { ...claims, iat: claims.iat - 7200, exp: claims.exp - 7200 })],
     ];
     for (const [name, token] of forged) assert.equal(await readConfig(server, token), 401, name);
   });
@@ -142,14 +142,14 @@ describe('verifyIdToken', () => {
         body: Buffer.from(JSON.stringify({ email: 'Member@Example.com', password: 'secret1', returnSecureToken: true })),
       });
       const { idToken, localId } = response?.body as { idToken: string; localId: string };
-      assert.deepEqual(auth.verifyIdToken(idToken), {
+      assert.deepEqual(await auth.verifyIdToken(idToken), {
         uid: localId,
         memberId: 'member@example.com',
         email: 'member@example.com',
         emailVerified: false,
         provider: 'password',
       });
-      assert.throws(() => auth.verifyIdToken(idToken.slice(0, -2)), InvalidTokenError);
+      await assert.rejects(auth.verifyIdToken(idToken.slice(0, -2)), InvalidTokenError);
     } finally {
       db.close();
       rmSync(dataDir, { recursive: true, force: true });

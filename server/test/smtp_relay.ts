@@ -26,6 +26,8 @@ export interface RelayOptions {
   /** The relay's certificate and key, for either kind of TLS. */
   certificate?: { cert: string; key: string };
   refuseRecipients?: boolean;
+  /** The first this many connections are greeted with "421 try again later" and closed. */
+  busyConnections?: number;
 }
 
 export interface FakeRelay {
@@ -43,6 +45,7 @@ export async function fakeSmtp(options: RelayOptions = {}): Promise<FakeRelay> {
   const context: SecureContext | null = options.certificate ? createSecureContext(options.certificate) : null;
   if (options.tls && !context) throw new Error('a TLS relay needs a certificate');
 
+  let busy = options.busyConnections ?? 0;
   const converse = (first: Socket, startSecured: boolean) => {
     let socket = first;
     let secured = startSecured;
@@ -102,6 +105,11 @@ export async function fakeSmtp(options: RelayOptions = {}): Promise<FakeRelay> {
         } else reply('502 unknown');
       }
     };
+    if (busy > 0) {
+      busy -= 1;
+      socket.end('421 fake.smtp busy, try again later\r\n');
+      return;
+    }
     socket.on('data', onData);
     // A client that gives up on the certificate drops the connection mid-handshake.
     socket.on('error', () => socket.destroy());

@@ -1,4 +1,4 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { errors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
 
 export const ID_TOKEN_LIFETIME_SECONDS = 3600;
 
@@ -19,21 +19,6 @@ export interface IdTokenClaims {
   firebase: { identities: Record<string, string[]>; sign_in_provider: string };
 }
 
-const HEADER = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
-
-function base64url(text: string | Buffer): string {
-  return Buffer.from(text).toString('base64url');
-}
-
-function signature(key: Buffer, signingInput: string): Buffer {
-  return createHmac('sha256', key).update(signingInput).digest();
-}
-
-export function signIdToken(key: Buffer, claims: IdTokenClaims): string {
-  const signingInput = `${HEADER}.${base64url(JSON.stringify(claims))}`;
-  return `${signingInput}.${signature(key, signingInput).toString('base64url')}`;
-}
-
 export class InvalidTokenError extends Error {
   constructor(
     readonly reason: 'malformed' | 'signature' | 'expired' | 'audience' | 'issuer' | 'revoked' | 'no-account' | 'disabled',
@@ -42,24 +27,24 @@ export class InvalidTokenError extends Error {
   }
 }
 
-/** Checks the signature and the times; the caller checks audience, issuer and account. */
-export function decodeIdToken(key: Buffer, token: string, nowSeconds: number): IdTokenClaims {
-  const parts = token.split('.');
-  if (parts.length !== 3) throw new InvalidTokenError('malformed');
-  const [header, payload, signed] = parts as [string, string, string];
-  if (header !== HEADER) throw new InvalidTokenError(signed === '' ? 'signature' : 'malformed');
-  const given = Buffer.from(signed, 'base64url');
-  const expected = signature(key, `${header}.${payload}`);
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw new InvalidTokenError('signature');
-  let claims: IdTokenClaims;
+export function signIdToken(key: Buffer, claims: IdTokenClaims): Promise<string> {
+  return new SignJWT({ ...claims }).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(key);
+}
+
+/** Checks the signature (HS256 only: never "none") and the times; the caller checks audience, issuer and account. */
+export async function decodeIdToken(key: Buffer, token: string, nowSeconds: number): Promise<IdTokenClaims> {
+  let claims: JWTPayload;
   try {
-    claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as IdTokenClaims;
-  } catch {
+    ({ payload: claims } = await jwtVerify(token, key, { algorithms: ['HS256'], typ: 'JWT', currentDate: new Date(nowSeconds * 1000) }));
+  } catch (error) {
+    if (error instanceof errors.JWTExpired) throw new InvalidTokenError('expired');
+    if (error instanceof errors.JWSSignatureVerificationFailed || error instanceof errors.JOSEAlgNotAllowed) {
+      throw new InvalidTokenError('signature');
+    }
     throw new InvalidTokenError('malformed');
   }
   if (typeof claims.exp !== 'number' || typeof claims.iat !== 'number' || typeof claims.sub !== 'string') {
     throw new InvalidTokenError('malformed');
   }
-  if (claims.exp <= nowSeconds) throw new InvalidTokenError('expired');
-  return claims;
+  return claims as unknown as IdTokenClaims;
 }

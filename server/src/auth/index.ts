@@ -51,7 +51,7 @@ export interface AuthOptions {
 export interface Auth {
   handler: Handler;
   /** The caller a request's ID token stands for; throws InvalidTokenError if it cannot be trusted. */
-  verifyIdToken(token: string): Identity;
+  verifyIdToken(token: string): Promise<Identity>;
 }
 
 function chooseMailer(options: AuthOptions, store: AccountStore, settings: AuthSettings, now: () => number): {
@@ -165,8 +165,8 @@ export function createAuth(options: AuthOptions): Auth {
     }
   };
 
-  function verifyIdToken(token: string): Identity {
-    const { claims, account } = verifySessionToken(context, token);
+  async function verifyIdToken(token: string): Promise<Identity> {
+    const { claims, account } = await verifySessionToken(context, token);
     return {
       uid: account.localId,
       memberId: claims.member_id,

@@ -33,7 +33,7 @@ export function memberIdFor(account: Account, provider: string, facebookProfileI
   return account.email ?? account.localId;
 }
 
-export function mintIdToken(context: AuthContext, account: Account, session: SignInSession): string {
+export function mintIdToken(context: AuthContext, account: Account, session: SignInSession): Promise<string> {
   const iat = nowSeconds(context);
   const identities: Record<string, string[]> = {};
   for (const link of context.store.linksOf(account.localId)) (identities[link.providerId] ??= []).push(link.rawId);
@@ -55,7 +55,7 @@ export function mintIdToken(context: AuthContext, account: Account, session: Sig
   return signIdToken(context.signingKey, claims);
 }
 
-export function startSession(context: AuthContext, account: Account, provider: string, memberId: string): IssuedTokens {
+export async function startSession(context: AuthContext, account: Account, provider: string, memberId: string): Promise<IssuedTokens> {
   const authTime = nowSeconds(context);
   const session = { provider, memberId, authTime };
   const refreshToken = randomBytes(32).toString('base64url');
@@ -73,12 +73,12 @@ export function startSession(context: AuthContext, account: Account, provider: s
     endedAt: null,
   });
   context.store.updateAccount(account.localId, { lastLoginAt: context.now() });
-  return { idToken: mintIdToken(context, account, session), refreshToken, expiresIn: String(ID_TOKEN_LIFETIME_SECONDS) };
+  return { idToken: await mintIdToken(context, account, session), refreshToken, expiresIn: String(ID_TOKEN_LIFETIME_SECONDS) };
 }
 
 /** A token of ours, still in force, for an account that exists and may sign in. */
-export function verifySessionToken(context: AuthContext, token: string): { claims: IdTokenClaims; account: Account } {
-  const claims = decodeIdToken(context.signingKey, token, nowSeconds(context));
+export async function verifySessionToken(context: AuthContext, token: string): Promise<{ claims: IdTokenClaims; account: Account }> {
+  const claims = await decodeIdToken(context.signingKey, token, nowSeconds(context));
   if (claims.aud !== context.projectId) throw new InvalidTokenError('audience');
   if (claims.iss !== `https://securetoken.google.com/${context.projectId}`) throw new InvalidTokenError('issuer');
   const account = context.store.accountById(claims.sub);

@@ -9,7 +9,7 @@ import type { DocumentService } from './service.ts';
 
 export interface DocumentApiOptions extends DocumentService {
   /** Throws when the token is missing its signature, forged, expired or for another project. */
-  verifyIdToken(token: string): Identity;
+  verifyIdToken(token: string): Promise<Identity>;
   /** Counts a commit's writes against the caller's limit; throws to refuse the commit. */
   admitWrites?: (identity: Identity, count: number) => void;
 }
@@ -59,12 +59,12 @@ function parseRoute(pathname: string): Route | null {
 }
 
 /** The caller of a document request, by its Authorization header; the request gate asks before the body is read. */
-export function identify(req: Pick<HttpRequest, 'headers'>, verify: (token: string) => Identity): Identity {
+export async function identify(req: Pick<HttpRequest, 'headers'>, verify: (token: string) => Promise<Identity>): Promise<Identity> {
   const header = req.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
   if (!match) throw new ApiError('UNAUTHENTICATED', MISSING_CREDENTIAL);
   try {
-    return verify(match[1]!);
+    return await verify(match[1]!);
   } catch {
     throw new ApiError('UNAUTHENTICATED', INVALID_CREDENTIAL);
   }
@@ -106,7 +106,7 @@ export function createDocumentApi(options: DocumentApiOptions): Handler {
     if (!known) throw unimplemented(route.method ? `The method "${route.method}"` : `${req.method} on a document path`);
     if (req.method !== 'POST') throw new ApiError('METHOD_NOT_ALLOWED', `Method ${req.method} is not allowed for ${route.method}; use POST.`);
     if (route.method !== 'runQuery' && route.parent) throw invalid(`${route.method} is addressed to the database, not to a document.`);
-    const ctx = { ...options, identity: identify(req, options.verifyIdToken) };
+    const ctx = { ...options, identity: await identify(req, options.verifyIdToken) };
     const body = parseBody(req.body);
     switch (route.method) {
       case 'batchGet':

@@ -16,13 +16,13 @@ export interface RequestGateOptions {
   /** Whether the path needs an ID token (the document API). */
   needsToken(pathname: string): boolean;
   /** The caller of a request by its Authorization header; throws an ApiError (401) without a valid token. */
-  identify(req: http.IncomingMessage): Identity;
+  identify(req: http.IncomingMessage): Promise<Identity>;
   /** Administrators restore whole databases: their requests are not counted. */
   isExempt(identity: Identity): boolean;
 }
 
 export interface RequestGate {
-  admitBody(req: http.IncomingMessage, url: URL): BodyAdmission;
+  admitBody(req: http.IncomingMessage, url: URL): Promise<BodyAdmission>;
   admitWrites(identity: Identity, count: number): void;
 }
 
@@ -43,9 +43,9 @@ export function createRequestGate(options: RequestGateOptions): RequestGate {
   const release = () => {};
 
   return {
-    admitBody(req, url) {
+    async admitBody(req, url) {
       if (options.needsToken(url.pathname)) {
-        const identity = options.identify(req);
+        const identity = await options.identify(req);
         const declared = Number(req.headers['content-length'] ?? 0);
         if (Number.isFinite(declared) && declared <= MAX_REQUEST_BYTES && !options.isExempt(identity)) {
           if (!bytes.take(identity.uid, limits.bytesPerMember, declared)) {

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { AuthError } from '../errors.ts';
 import { asSent, googleProfile } from './dev_providers.ts';
-import { FETCH_TIMEOUT_MS, JwksCache, providerUnreachable, verifyProviderJwt } from './jwks.ts';
+import type { JWTVerifyGetKey } from 'jose';
+import { FETCH_TIMEOUT_MS, providerKeys, providerUnreachable, verifyProviderJwt } from './jwks.ts';
 import { stringClaim } from './claims.ts';
 import type { ProviderProfile, ProviderVerifier } from './types.ts';
 
@@ -28,7 +29,7 @@ function requireIdToken(params: URLSearchParams): string {
   return token;
 }
 
-function google(clientIds: string[], keys: JwksCache, nowSeconds: () => number): ProviderVerifier {
+function google(clientIds: string[], keys: JWTVerifyGetKey, nowSeconds: () => number): ProviderVerifier {
   return {
     async verify(params) {
       const claims = await verifyProviderJwt(requireIdToken(params), keys, {
@@ -41,7 +42,7 @@ function google(clientIds: string[], keys: JwksCache, nowSeconds: () => number):
   };
 }
 
-function apple(clientIds: string[], keys: JwksCache, nowSeconds: () => number): ProviderVerifier {
+function apple(clientIds: string[], keys: JWTVerifyGetKey, nowSeconds: () => number): ProviderVerifier {
   return {
     async verify(params) {
       const claims = await verifyProviderJwt(requireIdToken(params), keys, {
@@ -113,9 +114,9 @@ export function configuredProviders(
   const nowSeconds = () => Math.floor(now() / 1000);
   const providers = new Map<string, ProviderVerifier>();
   const googleIds = list(env.QUILLMERE_GOOGLE_CLIENT_IDS);
-  if (googleIds.length > 0) providers.set('google.com', google(googleIds, new JwksCache(endpoints.googleCerts, now), nowSeconds));
+  if (googleIds.length > 0) providers.set('google.com', google(googleIds, providerKeys(endpoints.googleCerts), nowSeconds));
   const appleIds = list(env.QUILLMERE_APPLE_CLIENT_IDS);
-  if (appleIds.length > 0) providers.set('apple.com', apple(appleIds, new JwksCache(endpoints.appleKeys, now), nowSeconds));
+  if (appleIds.length > 0) providers.set('apple.com', apple(appleIds, providerKeys(endpoints.appleKeys), nowSeconds));
   const appId = env.QUILLMERE_FACEBOOK_APP_ID?.trim();
   const appSecret = env.QUILLMERE_FACEBOOK_APP_SECRET?.trim();
   if (appId && appSecret) providers.set('facebook.com', facebook(appId, appSecret, endpoints.facebookGraph));

@@ -1,205 +1,87 @@
-import { connect as connectTcp, isIP, type Socket } from 'node:net';
-import { connect as connectTls, type ConnectionOptions, type TLSSocket } from 'node:tls';
-import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import { hostname } from 'node:os';
+import nodemailer from 'nodemailer';
+import type SMTPTransport from 'nodemailer/lib/smtp-transport';
+import { isLoopbackAddress } from '../../net/loopback.ts';
 import type { SmtpSettings } from '../settings.ts';
 import type { Mailer, OutgoingMail } from './types.ts';
 
 const TIMEOUT_MS = 30_000;
+// A relay that is busy or briefly away (a connection refused, a 4xx answer) gets a second chance.
+const RETRY_DELAYS_MS = [1000, 3000];
 
-export class SmtpError extends Error {
-  constructor(
-    message: string,
-    readonly replyCode?: number,
-  ) {
-    super(message);
-  }
-}
-
-interface Reply {
-  code: number;
-  lines: string[];
-}
-
-/** Reads SMTP replies (multi-line ones joined) off a socket that can be swapped for its TLS upgrade. */
-class Conversation {
-  private buffer = '';
-  private readonly replies: Reply[] = [];
-  private pending: string[] = [];
-  private waiter: ((reply: Reply) => void) | null = null;
-  private failure: Error | null = null;
-  private failWaiter: ((error: Error) => void) | null = null;
-
-  constructor(public socket: Socket | TLSSocket) {
-    this.attach(socket);
-  }
-
-  attach(socket: Socket | TLSSocket): void {
-    this.socket = socket;
-    socket.setTimeout(TIMEOUT_MS, () => socket.destroy(new SmtpError('SMTP server did not answer in time')));
-    socket.on('data', (chunk: Buffer) => this.onData(chunk.toString('utf8')));
-    socket.on('error', (error) => this.fail(error));
-    socket.on('close', () => this.fail(new SmtpError('SMTP connection closed')));
-  }
-
-  /** Stops reading the plain socket before STARTTLS wraps it. */
-  detach(): void {
-    this.socket.removeAllListeners('data');
-    this.socket.removeAllListeners('error');
-    this.socket.removeAllListeners('close');
-    this.socket.setTimeout(0);
-    // The TLS socket reports failures from here on; an unheard 'error' would end the process.
-    this.socket.on('error', () => {});
-  }
-
-  private onData(text: string): void {
-    this.buffer += text;
-    let end: number;
-    while ((end = this.buffer.indexOf('\n')) >= 0) {
-      const line = this.buffer.slice(0, end).replace(/\r$/, '');
-      this.buffer = this.buffer.slice(end + 1);
-      this.pending.push(line);
-      if (/^\d{3}(?: |$)/.test(line)) {
-        const reply = { code: Number(line.slice(0, 3)), lines: this.pending.map((entry) => entry.slice(4)) };
-        this.pending = [];
-        if (this.waiter) {
-          const waiter = this.waiter;
-          this.waiter = null;
-          this.failWaiter = null;
-          waiter(reply);
-        } else this.replies.push(reply);
-      }
-    }
-  }
-
-  private fail(error: Error): void {
-    this.failure ??= error;
-    if (this.failWaiter) {
-      const failWaiter = this.failWaiter;
-      this.waiter = null;
-      this.failWaiter = null;
-      failWaiter(error);
-    }
-  }
-
-  read(): Promise<Reply> {
-    const queued = this.replies.shift();
-    if (queued) return Promise.resolve(queued);
-    if (this.failure) return Promise.reject(this.failure);
-    return new Promise((resolve, reject) => {
-      this.waiter = resolve;
-      this.failWaiter = reject;
-    });
-  }
-
-  async expect(accepted: number[], what: string): Promise<Reply> {
-    const reply = await this.read();
-    if (!accepted.includes(reply.code)) {
-      throw new SmtpError(`SMTP server refused ${what} (${reply.code})`, reply.code);
-    }
-    return reply;
-  }
-
-  async command(line: string, accepted: number[], what: string): Promise<Reply> {
-    this.socket.write(line + '\r\n');
-    return this.expect(accepted, what);
-  }
-}
+export class SmtpError extends Error {}
 
 /**
- * The certificate is always checked against the host name; only the authorities trusted
- * for it change with QUILLMERE_SMTP_CA_FILE. An address is checked but not sent as the
- * server name, which TLS allows for names only.
+ * How nodemailer is told to talk to the relay. Implicit TLS when `secure`;
+ * otherwise STARTTLS whenever the relay offers it, and required when a password
+ * would cross a network: the login never goes out in the clear, except to a
+ * relay on this machine. The certificate is always checked against the host
+ * name, by the system's authorities or those of QUILLMERE_SMTP_CA_FILE; an
+ * address as host is checked but not sent as the TLS server name, which TLS
+ * allows for names only.
  */
-function tlsOptions(settings: SmtpSettings): ConnectionOptions {
+export function transportOptions(settings: SmtpSettings): SMTPTransport.Options {
+  const needsTls = settings.user !== null && !isLoopbackAddress(settings.host);
   return {
     host: settings.host,
-    ...(isIP(settings.host) ? {} : { servername: settings.host }),
-    ...(settings.ca ? { ca: settings.ca } : {}),
+    port: settings.port,
+    secure: settings.secure,
+    requireTLS: !settings.secure && needsTls,
+    name: hostname() || 'localhost',
+    ...(settings.user ? { auth: { user: settings.user, pass: settings.password ?? '' } } : {}),
+    tls: {
+      rejectUnauthorized: true,
+      ...(isIP(settings.host) ? {} : { servername: settings.host }),
+      ...(settings.ca ? { ca: settings.ca } : {}),
+    },
+    connectionTimeout: TIMEOUT_MS,
+    greetingTimeout: TIMEOUT_MS,
+    socketTimeout: TIMEOUT_MS,
   };
 }
 
-function open(settings: SmtpSettings): Promise<Socket | TLSSocket> {
-  return new Promise((resolve, reject) => {
-    const socket = settings.secure
-      ? connectTls({ ...tlsOptions(settings), port: settings.port }, () => resolve(socket))
-      : connectTcp({ host: settings.host, port: settings.port }, () => resolve(socket));
-    socket.once('error', reject);
-  });
+interface SendError {
+  code?: string;
+  responseCode?: number;
+  message?: string;
 }
 
-function upgrade(socket: Socket, settings: SmtpSettings): Promise<TLSSocket> {
-  return new Promise((resolve, reject) => {
-    const secured = connectTls({ ...tlsOptions(settings), socket }, () => resolve(secured));
-    secured.once('error', reject);
-  });
+/** Worth another try: the relay could not be reached or answered "try later". */
+function isTransient(error: SendError): boolean {
+  if (error.responseCode !== undefined) return error.responseCode >= 400 && error.responseCode < 500;
+  if (error.code === 'ECONNECTION' || error.code === 'ETIMEDOUT' || error.code === 'EDNS') return true;
+  // A socket error is also how a certificate is refused, which no retry mends.
+  return error.code === 'ESOCKET' && /ECONNREFUSED|ECONNRESET|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH|EAI_AGAIN/.test(error.message ?? '');
 }
 
-function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '::1' || /^127\./.test(host);
+/** What the log may say of a failure: never the relay's own words, which may echo an address or a credential. */
+function describe(error: SendError, settings: SmtpSettings): string {
+  if (error.code === 'ETLS' && !settings.secure) return 'SMTP server offers no TLS; refusing to send the password in the clear';
+  if (error.code === 'EAUTH') return 'SMTP server refused the login';
+  if (error.code === 'EENVELOPE') return `SMTP server refused the recipient${error.responseCode ? ` (${error.responseCode})` : ''}`;
+  if (error.responseCode !== undefined) return `SMTP server refused the mail (${error.responseCode})`;
+  return `SMTP delivery failed (${error.code ?? 'unknown'})`;
 }
 
-function addressOf(from: string): string {
-  return /<([^<>]+)>/.exec(from)?.[1] ?? from;
-}
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function withoutLineBreaks(text: string): string {
-  return text.replace(/[\r\n]+/g, ' ');
-}
-
-function encodedWord(text: string): string {
-  return `=?UTF-8?B?${Buffer.from(text, 'utf8').toString('base64')}?=`;
-}
-
-function formatMessage(settings: SmtpSettings, mail: OutgoingMail, date: Date): string {
-  const domain = addressOf(settings.from).split('@')[1] ?? 'localhost';
-  const body = Buffer.from(mail.text.replace(/\r?\n/g, '\r\n'), 'utf8').toString('base64').replace(/.{1,76}/g, '$&\r\n').replace(/\r\n$/, '');
-  return [
-    `From: ${withoutLineBreaks(settings.from)}`,
-    `To: <${withoutLineBreaks(mail.to)}>`,
-    `Subject: ${encodedWord(mail.subject)}`,
-    `Date: ${date.toUTCString()}`,
-    `Message-ID: <${randomBytes(12).toString('hex')}@${withoutLineBreaks(domain)}>`,
-    'MIME-Version: 1.0',
-    'Content-Type: text/plain; charset=UTF-8',
-    'Content-Transfer-Encoding: base64',
-    '',
-    body,
-  ].join('\r\n');
-}
-
-async function deliver(settings: SmtpSettings, mail: OutgoingMail): Promise<void> {
-  const conversation = new Conversation(await open(settings));
-  try {
-    await conversation.expect([220], 'the connection');
-    const greeting = `EHLO ${hostname() || 'localhost'}`;
-    let capabilities = await conversation.command(greeting, [250], 'EHLO');
-    let secured = settings.secure;
-    if (!secured && capabilities.lines.some((line) => /^STARTTLS\b/i.test(line))) {
-      await conversation.command('STARTTLS', [220], 'STARTTLS');
-      conversation.detach();
-      conversation.attach(await upgrade(conversation.socket as Socket, settings));
-      secured = true;
-      capabilities = await conversation.command(greeting, [250], 'EHLO');
-    }
-    if (settings.user) {
-      // The password never crosses a network in the clear; a relay on this machine is the exception.
-      if (!secured && !isLoopback(settings.host)) {
-        throw new SmtpError('SMTP server offers no TLS; refusing to send the password in the clear');
+export function smtpMailer(settings: SmtpSettings, retryDelaysMs: number[] = RETRY_DELAYS_MS): Mailer {
+  const transport = nodemailer.createTransport(transportOptions(settings));
+  return {
+    async send(mail: OutgoingMail): Promise<void> {
+      const message = { from: settings.from, to: mail.to, subject: mail.subject, text: mail.text, textEncoding: 'base64' as const };
+      for (let attempt = 0; ; attempt += 1) {
+        try {
+          await transport.sendMail(message);
+          return;
+        } catch (error) {
+          const failure = error as SendError;
+          const delay = retryDelaysMs[attempt];
+          if (delay === undefined || !isTransient(failure)) throw new SmtpError(describe(failure, settings));
+          await wait(delay);
+        }
       }
-      const plain = Buffer.from(`\0${settings.user}\0${settings.password ?? ''}`, 'utf8').toString('base64');
-      await conversation.command(`AUTH PLAIN ${plain}`, [235], 'the login');
-    }
-    await conversation.command(`MAIL FROM:<${addressOf(settings.from)}>`, [250], 'the sender');
-    await conversation.command(`RCPT TO:<${mail.to}>`, [250, 251], 'the recipient');
-    await conversation.command('DATA', [354], 'DATA');
-    await conversation.command(`${formatMessage(settings, mail, new Date())}\r\n.`, [250], 'the message');
-    conversation.socket.write('QUIT\r\n');
-  } finally {
-    conversation.socket.end();
-  }
-}
-
-export function smtpMailer(settings: SmtpSettings): Mailer {
-  return { send: (mail) => deliver(settings, mail) };
+    },
+  };
 }

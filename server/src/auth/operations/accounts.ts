@@ -56,7 +56,7 @@ export async function signUp(context: AuthContext, body: Body, address: string):
     kind: 'identitytoolkit#SignupNewUserResponse',
     localId: account.localId,
     email,
-    ...startSession(context, account, 'password', memberIdFor(account, 'password')),
+    ...(await startSession(context, account, 'password', memberIdFor(account, 'password'))),
   };
 }
 
@@ -106,11 +106,11 @@ export async function signInWithPassword(context: AuthContext, body: Body, addre
     registered: true,
     localId: account.localId,
     email,
-    ...startSession(context, account, 'password', memberIdFor(account, 'password')),
+    ...(await startSession(context, account, 'password', memberIdFor(account, 'password'))),
   };
 }
 
-export function lookup(context: AuthContext, body: Body): object {
-  const { account } = callerOf(context, textField(body, 'idToken'));
+export async function lookup(context: AuthContext, body: Body): Promise<object> {
+  const { account } = await callerOf(context, textField(body, 'idToken'));
   return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [userInfo(context.store, account)] };
 }

@@ -15,10 +15,10 @@ const REFUSALS: Record<InvalidTokenError['reason'], string> = {
 };
 
 /** The account behind the `idToken` of a request body, with the SDK's error codes. */
-export function callerOf(context: AuthContext, idToken: string | null): ReturnType<typeof verifySessionToken> {
+export async function callerOf(context: AuthContext, idToken: string | null): ReturnType<typeof verifySessionToken> {
   assert(idToken, 'MISSING_ID_TOKEN');
   try {
-    return verifySessionToken(context, idToken);
+    return await verifySessionToken(context, idToken);
   } catch (error) {
     if (error instanceof InvalidTokenError) throw new AuthError(REFUSALS[error.reason]);
     throw error;

@@ -109,6 +109,6 @@ export async function signInWithIdp(context: AuthContext, body: Body): Promise<o
     ...(accessToken ? { oauthAccessToken: accessToken } : {}),
     ...(idToken ? { oauthIdToken: idToken } : {}),
     ...(isNewUser ? { isNewUser: true } : {}),
-    ...startSession(context, account, providerId, memberIdFor(account, providerId, profile.facebookProfileId)),
+    ...(await startSession(context, account, providerId, memberIdFor(account, providerId, profile.facebookProfileId))),
   };
 }

@@ -62,7 +62,7 @@ export async function sendOobCode(context: AuthContext, body: Body, origin: stri
   const requestType = textField(body, 'requestType');
   const reply = (email: string) => ({ kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email });
   if (requestType === 'VERIFY_EMAIL') {
-    const { account } = callerOf(context, textField(body, 'idToken'));
+    const { account } = await callerOf(context, textField(body, 'idToken'));
     assert(account.email, 'MISSING_EMAIL');
     context.limits.takeMail(address, account.email);
     await mailCode(context, account, requestType, body, origin);

@@ -31,7 +31,7 @@ export const REFRESH_REUSE_GRACE_MS = 60 * 1000;
  * refresh token for a refresh token, which is handed on. The SDK stores the refresh token of
  * every answer, so the old one is never sent again by the device that holds the session.
  */
-export function refreshToken(context: AuthContext, req: HttpRequest): object {
+export async function refreshToken(context: AuthContext, req: HttpRequest): Promise<object> {
   const { grantType, refreshToken: token } = refreshParams(req);
   assert(grantType, 'MISSING_GRANT_TYPE');
   assert(grantType === 'refresh_token', 'INVALID_GRANT_TYPE');
@@ -56,7 +56,7 @@ export function refreshToken(context: AuthContext, req: HttpRequest): object {
   assert(session.issuedAt >= account.validSince, 'TOKEN_EXPIRED');
   const successor = randomBytes(32).toString('base64url');
   context.store.rotateRefreshSession(tokenHash, { ...session, tokenHash: hashSecret(successor), lastUsedAt: now, replacedAt: null, endedAt: null }, now);
-  const idToken = mintIdToken(context, account, session);
+  const idToken = await mintIdToken(context, account, session);
   return {
     id_token: idToken,
     access_token: idToken,
