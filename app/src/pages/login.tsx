@@ -218,7 +218,8 @@ class LoginPageState {
   /**
    * Loads the categories, all members and the member's own record, in that
    * order, then routes. When a load is refused (a suspended member may read
-   * only their own record) the own record decides what the member is told.
+   * only their own record) the own record, read again, decides what the
+   * member is told.
    */
   async checkUser(id: string, completeAppleRecord = false, silent = false): Promise<void> {
     console.log('checkUser');
@@ -237,7 +238,8 @@ class LoginPageState {
         await DatabaseHelper.saveUserData(user);
       }
     } catch (error) {
-      const own = await DatabaseHelper.getUserData(id).catch(() => null);
+      // From the server: what this device holds may be from before a suspension.
+      const own = await DatabaseHelper.reloadUserData(id).catch(() => null);
       this.setLoading(false);
       if (own?.level === 1) showToast(SUSPENDED);
       else if (silent) console.log('checkUser failed');

@@ -271,6 +271,22 @@ export class DatabaseHelper {
   }
 
   /**
+   * The member as the server holds them now, written into the cached
+   * instance so that every holder sees it; for the login page, whose load of
+   * all members a suspension refuses while this device still holds the
+   * member's earlier level.
+   */
+  static async reloadUserData(id: string): Promise<UserData> {
+    const snapshot = await getDoc(doc(db().userDB, id));
+    if (!snapshot.exists()) return UserData.empty();
+    const fresh = UserData.fromJson(snapshot.data());
+    const cached = DatabaseHelper.allUsers.find((u) => u.id === id);
+    if (!cached) return fresh;
+    Object.assign(cached, fresh);
+    return cached;
+  }
+
+  /**
    * A member's first save writes the whole document; later saves write only
    * the profile fields, so that follows, blocks and keeps recorded meanwhile,
    * by this member or by others, stay as the database holds them.

@@ -149,6 +149,14 @@ describe('BooksListPage', () => {
     expect((await DatabaseHelper.getBookLists()).find((l) => l.id === list.id)?.bookIds).toEqual([]);
   });
 
+  it('draws the books a pull reloads', async () => {
+    renderApp('BooksListPage');
+    await screen.findByText('新書');
+    await DatabaseHelper.createBook(newBook(ADMIN, { name: '剛上架' }));
+    fireEvent(screen.UNSAFE_getByProps({ refreshing: false }), 'refresh');
+    expect(await screen.findByText('剛上架')).toBeOnTheScreen();
+  });
+
   it('opens the two-step upload for administrators', async () => {
     const app = renderApp('BooksListPage');
     fireEvent.press(screen.getByText('新增書籍'));
@@ -171,9 +179,22 @@ describe('BookListManagementPage', () => {
 
     fireEvent.press(await screen.findByTestId('booklist.delete'));
     expect(screen.getByText('是否刪除此書單？')).toBeOnTheScreen();
+    // The reload after the deletion stays on its way: the row must go without it.
+    const reload = jest.spyOn(DatabaseHelper, 'getBookLists').mockReturnValueOnce(new Promise(() => undefined));
     fireEvent.press(screen.getByTestId('dialog.confirm'));
     expect(await screen.findByText('己刪除書單！')).toBeOnTheScreen();
-    await waitFor(() => expect(screen.queryByText('夏日書單')).toBeNull());
+    expect(screen.queryByText('夏日書單')).toBeNull();
+    reload.mockRestore();
+  });
+
+  it('draws the lists a pull reloads', async () => {
+    renderApp('BookListManagementPage');
+    await screen.findByText('冬日書單');
+    await actAs(MEMBER_B);
+    await DatabaseHelper.createBookList(new BookList({ userid: MEMBER_B, username: '小華', name: '春日書單', lastUpdate: 4 }));
+    await actAs(ADMIN);
+    fireEvent(screen.UNSAFE_getByProps({ refreshing: false }), 'refresh');
+    expect(await screen.findByText('春日書單')).toBeOnTheScreen();
   });
 });
 
@@ -202,9 +223,12 @@ describe('CommentsListPage', () => {
     search('緊湊');
     fireEvent.press(await screen.findByTestId('comment.delete'));
     expect(screen.getByText('是否刪除此評論？')).toBeOnTheScreen();
+    // The reload after the deletion stays on its way: the row must go without it.
+    const reload = jest.spyOn(DatabaseHelper, 'getComments').mockReturnValueOnce(new Promise(() => undefined));
     fireEvent.press(screen.getByTestId('dialog.confirm'));
     expect(await screen.findByText('己刪除評論！')).toBeOnTheScreen();
-    await waitFor(() => expect(screen.queryByText('情節緊湊')).toBeNull());
+    expect(screen.queryByText('情節緊湊')).toBeNull();
+    reload.mockRestore();
     const stored = await DatabaseHelper.getBookByBookId(book.id);
     expect([stored.score, stored.scoreCount]).toEqual([2, 1]);
   });

@@ -81,6 +81,17 @@ describe('BookListPage', () => {
     fireEvent.press(within(items[0]).getByTestId('booklist.owner'));
     await waitFor(() => expect(currentRoute()).toEqual({ name: 'AccountPage', params: { userId: BOB } }));
   });
+
+  it('draws the lists a pull reloads', async () => {
+    await actAs(backend, ALICE);
+    renderApp('HomePage');
+    fireEvent.press(screen.getByTestId('home.bottom.2'));
+    await screen.findByText('最新書單');
+    await screen.findAllByTestId('booklist.item');
+    await addList({ userid: ALICE, username: 'Alice', name: '剛建立的書單' });
+    fireEvent(screen.UNSAFE_getByProps({ refreshing: false }), 'refresh');
+    expect(await screen.findByText('剛建立的書單')).toBeOnTheScreen();
+  });
 });
 
 describe('BooksListDetailPage', () => {

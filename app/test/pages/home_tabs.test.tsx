@@ -66,7 +66,7 @@ describe('library tab', () => {
     expect(shownNames()).toEqual(['雙評', '單評', '無評']);
   });
 
-  it('shows books reloaded by a pull only at the next rebuild', async () => {
+  it('draws the books a pull reloads as soon as they arrive', async () => {
     await actAs(backend, BOB);
     renderApp('HomePage');
     await waitFor(() => expect(shownNames()).toHaveLength(3));
@@ -79,9 +79,7 @@ describe('library tab', () => {
     fireEvent(list, 'refresh');
     await reload.mock.results[0].value;
     reload.mockRestore();
-    expect(shownNames()).not.toContain('新書');
-    fireEvent.press(screen.getByTestId('books.order.3'));
-    expect(shownNames()[0]).toBe('新書');
+    await waitFor(() => expect(shownNames()).toContain('新書'));
   });
 
   it('clears the busy indicator after a tag search, and opens the results once for a double tap', async () => {
@@ -131,14 +129,8 @@ describe('comments tab', () => {
     expect(await screen.findByText('己送出評價！')).toBeOnTheScreen();
     expect(within(byText('A 評單評')).getByTestId('comment.like.count')).toHaveTextContent('0');
 
-    // A pull starts a new load but shows it only at the next rebuild; until
-    // then the same like passes the check again and is sent once more.
-    const reload = jest.spyOn(DatabaseHelper, 'getComments');
+    // A pull draws what it loaded: the like is there, and a second one is refused.
     fireEvent(screen.UNSAFE_getByProps({ refreshing: false }), 'refresh');
-    await reload.mock.results[0].value;
-    reload.mockRestore();
-    expect(within(byText('A 評單評')).getByTestId('comment.like.count')).toHaveTextContent('0');
-    fireEvent.press(within(byText('A 評單評')).getByTestId('comment.like'));
     await waitFor(() => expect(within(byText('A 評單評')).getByTestId('comment.like.count')).toHaveTextContent('1'));
     fireEvent.press(within(byText('A 評單評')).getByTestId('comment.dislike'));
     expect(await screen.findByText('您己經評價過了！')).toBeOnTheScreen();

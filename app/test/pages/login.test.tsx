@@ -86,6 +86,20 @@ describe('LoginPage routing after an e-mail sign-in', () => {
     expect(screen.queryByTestId('login.busy')).toBeNull();
   });
 
+  it('tells a member suspended since their last sign-in on this device that they are suspended', async () => {
+    const member = 'later-suspended@example.com';
+    await backend.createMember({ email: member, password: PASSWORD, profile: { nickname: '後來停權', agreement: true } });
+    const first = await signInAs(member);
+    await waitFor(() => expect(first.currentRoute()?.name).toBe('HomePage'));
+    first.unmount();
+    await backend.signOut();
+    await backend.promote(member, 1);
+
+    const app = await signInAs(member);
+    expect(await screen.findByText('使用者己停權！')).toBeOnTheScreen();
+    expect(app.currentRoute()?.name).toBe('LoginPage');
+  });
+
   it('loads the categories, all members and the member’s own record, the cached instance', async () => {
     const app = await signInAs(COMPLETE);
     await waitFor(() => expect(app.currentRoute()?.name).toBe('HomePage'));

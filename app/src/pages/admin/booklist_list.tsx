@@ -15,6 +15,7 @@ import { ListDivider, ManagementFrame } from './management_frame';
 import { SearchBar } from './search_bar';
 import { useDateFilter } from './use_date_filter';
 import { usePendingResult } from './use_pending_result';
+import { useRemovedRows } from './use_removed_rows';
 
 function OwnerRow({ list, onDelete }: { list: BookList; onDelete: () => void }) {
   const navigation = useAppNavigation();
@@ -48,10 +49,11 @@ export function BookListManagementPage() {
   if (bookLists.current === null) bookLists.current = DatabaseHelper.getBookLists();
   // eslint-disable-next-line react-hooks/refs -- read at render on purpose: a rebuild shows the latest load
   const { data, failed } = usePendingResult(bookLists.current);
+  const removedRows = useRemovedRows<BookList>();
 
   const startSearch = (text: string) => setSearchText(text);
 
-  const filterBooklist = (lists: BookList[]) => {
+  const filterBooklist = (lists: readonly BookList[]) => {
     const matches = keywordMatcher(searchText);
     return lists.filter((list) => passesDateFilter(list.lastUpdate, range) && [list.name, list.description, list.username].some(matches));
   };
@@ -60,14 +62,16 @@ export function BookListManagementPage() {
     showConfirmDialog('是否刪除此書單？', async () => {
       await DatabaseHelper.deleteBookList(list);
       showToast('己刪除書單！');
+      if (data !== undefined) removedRows.remove(data, list);
       bookLists.current = DatabaseHelper.getBookLists();
       rebuild();
       closeDialog();
     });
 
-  // Only replaces the pending load: the lists show it at the page's next build.
+  // The lists shown stay until the new load replaces them.
   const refresh = () => {
     bookLists.current = DatabaseHelper.getBookLists();
+    rebuild();
   };
 
   const buildBooklist = (list: BookList) => (
@@ -81,7 +85,8 @@ export function BookListManagementPage() {
   const buildList = () => {
     if (failed) return null;
     if (data === undefined) return <ActivityIndicator testID="booklist.loading" style={styles.centred} color={primaryColor} size="large" />;
-    const shown = searchText === '' && range.startDate === 0 ? data : filterBooklist(data);
+    const loaded = removedRows.visible(data);
+    const shown = searchText === '' && range.startDate === 0 ? loaded : filterBooklist(loaded);
     return (
       <FlatList
         data={shown}

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { closeDialog, showConfirmDialog } from '../../common';
@@ -25,16 +25,21 @@ export function BooksListPage() {
   const { isSearching, searchTag } = useTagSearch();
   const mounted = useRef(true);
 
-  useEffect(() => {
-    mounted.current = true;
+  // Every load that arrives is drawn, the first and those of pull-to-refresh.
+  const loadBooks = useCallback(() => {
     DatabaseHelper.getBooks().then(
       () => mounted.current && rebuild(),
       () => undefined,
     );
+  }, [rebuild]);
+
+  useEffect(() => {
+    mounted.current = true;
+    loadBooks();
     return () => {
       mounted.current = false;
     };
-  }, [rebuild]);
+  }, [loadBooks]);
 
   const startSearch = (text: string) => setSearchText(text);
 
@@ -61,7 +66,7 @@ export function BooksListPage() {
   const refresh = () => {
     rebuild();
     console.log('bookList');
-    DatabaseHelper.getBooks().catch(() => undefined);
+    loadBooks();
   };
 
   const buildBookBrief = (book: Book) => (

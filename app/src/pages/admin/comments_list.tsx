@@ -16,6 +16,7 @@ import { ListDivider, ManagementFrame } from './management_frame';
 import { SearchBar } from './search_bar';
 import { useDateFilter } from './use_date_filter';
 import { usePendingResult } from './use_pending_result';
+import { useRemovedRows } from './use_removed_rows';
 
 function AuthorRow({ comment, onDelete }: { comment: Comment; onDelete: () => void }) {
   const navigation = useAppNavigation();
@@ -49,12 +50,13 @@ export function CommentsListPage() {
   if (commentList.current === null) commentList.current = DatabaseHelper.getComments();
   // eslint-disable-next-line react-hooks/refs -- read at render on purpose: a rebuild shows the latest load
   const { data, failed } = usePendingResult(commentList.current);
+  const removedRows = useRemovedRows<Comment>();
 
   console.log('keyword =  ' + searchText);
 
   const startSearch = (text: string) => setSearchText(text);
 
-  const filterComments = (comments: Comment[]) => {
+  const filterComments = (comments: readonly Comment[]) => {
     const matches = keywordMatcher(searchText);
     return comments.filter((c) => passesDateFilter(c.lastUpdate, range) && [c.bookname, c.username, c.comment].some(matches));
   };
@@ -63,6 +65,7 @@ export function CommentsListPage() {
     showConfirmDialog('是否刪除此評論？', async () => {
       await DatabaseHelper.deleteComments(comment);
       showToast('己刪除評論！');
+      if (data !== undefined) removedRows.remove(data, comment);
       commentList.current = DatabaseHelper.getComments();
       rebuild();
       closeDialog();
@@ -93,7 +96,8 @@ export function CommentsListPage() {
   const buildContent = () => {
     if (failed) return null;
     if (data === undefined) return <ActivityIndicator testID="comments.loading" style={styles.centred} color={primaryColor} size="large" />;
-    const shown = searchText === '' && range.startDate === 0 ? data : filterComments(data);
+    const loaded = removedRows.visible(data);
+    const shown = searchText === '' && range.startDate === 0 ? loaded : filterComments(loaded);
     return (
       <FlatList
         data={shown}

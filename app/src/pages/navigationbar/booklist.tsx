@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { black10, black50, currentUser, primaryColor } from '../../common';
@@ -58,10 +58,12 @@ export function BookListPage() {
   if (bookLists.current === null) bookLists.current = DatabaseHelper.getBookLists();
   // eslint-disable-next-line react-hooks/refs -- read at render on purpose: a rebuild shows the latest load
   const { data, failed } = usePendingResult(bookLists.current);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
-  // Only replaces the pending result: the list shows it at the page's next build.
+  // The lists shown stay until the new load replaces them.
   const refresh = () => {
     bookLists.current = DatabaseHelper.getBookLists();
+    rebuild();
   };
 
   const buildList = () => {

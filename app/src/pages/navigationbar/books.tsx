@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { black10, black50, primaryColor, primaryTextColor } from '../../common';
@@ -45,21 +45,28 @@ export function BooksPage() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { isSearching, searchTag } = useTagSearch();
 
-  useEffect(() => {
-    let live = true;
+  const mounted = useRef(true);
+
+  // Every load that arrives is drawn, the first and those of pull-to-refresh.
+  const loadBooks = () => {
     DatabaseHelper.getBooks().then(
-      () => live && rebuild(),
+      () => mounted.current && rebuild(),
       () => undefined,
     );
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    loadBooks();
     return () => {
-      live = false;
+      mounted.current = false;
     };
   }, []);
 
   const refresh = () => {
     rebuild();
     console.log('bookList');
-    DatabaseHelper.getBooks().catch(() => undefined);
+    loadBooks();
   };
 
   const buildRankBar = () => (

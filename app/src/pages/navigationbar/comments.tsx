@@ -17,8 +17,8 @@ function loadComments(): Promise<Comment[]> {
 }
 
 export function CommentsPage() {
-  // The pending load the list shows. Pull-to-refresh swaps it without a
-  // rebuild; the next rebuild picks the new one up.
+  // The pending load the list shows; the shown result stays until the next
+  // load replaces it.
   const commentList = useRef<Promise<Comment[]> | null>(null);
   if (commentList.current === null) commentList.current = loadComments();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -40,6 +40,7 @@ export function CommentsPage() {
 
   const refresh = () => {
     commentList.current = loadComments();
+    rebuild();
   };
 
   const buildCommentBlock = (comment: Comment) => {
