@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setCurrentUser } from '../../src/common';
+import { black25, setCurrentUser } from '../../src/common';
 import type { Book } from '../../src/model/book';
 import { UserData } from '../../src/model/userdata';
 import * as toasts from '../../src/platform/toast';
@@ -122,10 +122,14 @@ describe('ModifyBookPage', () => {
       fireEvent.press(screen.getByTestId('titlebar.back'));
     }
     type('author', '新作者');
+    // Hints are grey, not in the colour of typed text.
+    expect(screen.getByTestId('modify.url')).toHaveProp('placeholderTextColor', black25);
     fireEvent.press(screen.getByTestId('modify.status'));
     fireEvent.press(screen.getAllByTestId('dropDown.item')[2]);
     fireEvent.press(screen.getByTestId('modify.next'));
-    type('tags', 'x  y');
+    // Two spaces and a trailing one make no empty tag.
+    expect(screen.getByTestId('modify.tags')).toHaveProp('placeholderTextColor', black25);
+    type('tags', 'x  y ');
     fireEvent.press(screen.getByTestId('modify.confirm'));
     expect(await screen.findByText('書籍編輯上傳成功！')).toBeOnTheScreen();
 
@@ -137,7 +141,7 @@ describe('ModifyBookPage', () => {
       status: 2,
       words: 320000,
       description: '新的簡介',
-      tags: ['x', '', 'y'],
+      tags: ['x', 'y'],
     });
     // The record the page was opened with is left as it was.
     expect(opened.name).toBe('改名');

@@ -134,13 +134,20 @@ describe('ReplyCommentsPage', () => {
     expect(screen.getByText('共有 1 則回復')).toBeOnTheScreen();
   });
 
-  it('lets administrators delete the review, taking its score out of the book once for a double tap', async () => {
+  it('lets administrators delete the review after confirmation, taking its score out of the book once for a double tap', async () => {
     const { book } = await aliceReview('孤島');
     await actAs(backend, ADMIN);
     await openReplies(book.id);
     fireEvent.press(screen.getByText('刪除此評論'));
+    expect(screen.getByText('是否刪除此評論？')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('dialog.cancel'));
+    expect(await DatabaseHelper.getCommentsByBookId(book.id)).toHaveLength(1);
+
     fireEvent.press(screen.getByText('刪除此評論'));
+    fireEvent.press(screen.getByTestId('dialog.confirm'));
+    fireEvent.press(screen.getByTestId('dialog.confirm'));
     expect(await screen.findByText('評論己刪除！')).toBeOnTheScreen();
+    expect(screen.queryByText('是否刪除此評論？')).toBeNull();
     const stored = await DatabaseHelper.getBookByBookId(book.id);
     expect([stored.score, stored.scoreCount]).toEqual([0, 0]);
     expect(await DatabaseHelper.getCommentsByBookId(book.id)).toEqual([]);

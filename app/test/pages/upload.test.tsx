@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setCurrentUser } from '../../src/common';
+import { black25, setCurrentUser } from '../../src/common';
 import { UserData } from '../../src/model/userdata';
 import { DatabaseHelper } from '../../src/util/database_helper';
 import { ImageHelper } from '../../src/util/image_helper';
@@ -75,6 +75,12 @@ describe('UploadPage', () => {
     await chooseCover(COVER);
     await waitFor(() => expect(shown()).toBeDefined());
     fireEvent.press(screen.getByTestId('upload.next'));
+    // The hints are grey, not in the colour of typed text.
+    for (const field of ['url', 'tags']) {
+      const input = screen.getByTestId(`upload.${field}`);
+      expect(input.props.placeholder).not.toBe('');
+      expect(input).toHaveProp('placeholderTextColor', black25);
+    }
 
     await expectDialog('upload.next', '請輸入書籍名稱！');
     type('name', '霧都');
@@ -84,7 +90,7 @@ describe('UploadPage', () => {
     type('description', '一座城的故事');
     await expectDialog('upload.next', '書籍字數請輸入整數！');
     type('words', '12345');
-    type('tags', '奇幻  冒險');
+    type('tags', '奇幻  冒險 ');
     type('url', 'example.com/fog');
     fireEvent.press(screen.getByTestId('upload.next'));
     expect(await screen.findByText('我的評論')).toBeOnTheScreen();
@@ -99,7 +105,7 @@ describe('UploadPage', () => {
     await waitFor(() => expect(app.stackRoutes()).toEqual(['HomePage']));
 
     const [book] = await bookNamed('霧都');
-    expect(book).toMatchObject({ uploaderId: MEMBER, cover: COVER, words: 12345, tags: ['奇幻', '', '冒險'], url: 'example.com/fog' });
+    expect(book).toMatchObject({ uploaderId: MEMBER, cover: COVER, words: 12345, tags: ['奇幻', '冒險'], url: 'example.com/fog' });
     expect([book.score, book.scoreCount]).toEqual([3, 1]);
     const [review] = await DatabaseHelper.getCommentsByBookId(book.id);
     expect([review.userid, review.score, review.comment, review.lastUpdate]).toEqual([MEMBER, 3, '推薦', book.lastUpdate]);

@@ -43,7 +43,9 @@ describe('upload input', () => {
   it.each([
     ['', []],
     ['奇幻 冒險', ['奇幻', '冒險']],
-    ['奇幻  冒險', ['奇幻', '', '冒險']],
+    ['奇幻  冒險', ['奇幻', '冒險']],
+    [' 奇幻 冒險 ', ['奇幻', '冒險']],
+    ['   ', []],
     ['單一', ['單一']],
   ])('tags %j split into %j', (text, tags) => {
     expect(splitTags(text)).toEqual(tags);

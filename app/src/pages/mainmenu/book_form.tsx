@@ -91,6 +91,8 @@ export function BookTextInput({
       style={formStyles.input}
       value={fields[field]}
       onChangeText={(text) => onText(field, text)}
+      // Hints in grey, so that they do not read as values already filled in.
+      placeholderTextColor={black25}
       {...extra}
     />
   );

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { black10, black50, black80, currentUser, isAdmin, primaryColor, primaryTextColor, showMessageDialog } from '../../common';
+import { black10, black50, black80, closeDialog, currentUser, isAdmin, primaryColor, primaryTextColor, showConfirmDialog, showMessageDialog } from '../../common';
 import { Reply } from '../../model/reply';
 import type { RootStackParamList } from '../../navigation/routes';
 import { hideSystemBars } from '../../platform/system_bars';
@@ -65,15 +65,17 @@ export function ReplyCommentsPage({ route, navigation }: Props) {
     navigation.goBack();
   };
 
-  const remove = async () => {
-    await DatabaseHelper.deleteComments(comment);
-    showToast('評論己刪除！');
-    navigation.goBack();
-  };
+  // Deletions ask first; the dialog stays open when the deletion fails.
+  const remove = () =>
+    showConfirmDialog('是否刪除此評論？', async () => {
+      await DatabaseHelper.deleteComments(comment);
+      closeDialog();
+      showToast('評論己刪除！');
+      navigation.goBack();
+    });
 
   // Set at once on the first tap, before the rebuild that shows the busy
-  // indicator: a second tap would send the reply again, or take the deleted
-  // review's score out of the book twice.
+  // indicator: a second tap would send the reply again.
   const writing = useRef(false);
   const [isWriting, setIsWriting] = useState(false);
   // A failed write shows nothing and the page stays open, with the text as typed.
@@ -107,7 +109,7 @@ export function ReplyCommentsPage({ route, navigation }: Props) {
               <Text style={styles.rowLink}>回應此評論</Text>
             </Pressable>
             {isAdmin() && (
-              <Pressable testID="review.delete" onPress={oneAtATime(remove)}>
+              <Pressable testID="review.delete" onPress={remove}>
                 <Text style={styles.delete}>刪除此評論</Text>
               </Pressable>
             )}
