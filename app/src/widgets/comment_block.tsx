@@ -15,6 +15,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { black50, black80, closeDialog, currentUser, showConfirmDialog } from '../common';
 import type { Comment } from '../model/comment';
 import { useAppNavigation } from '../navigation/hooks';
+import { showToast } from '../platform/toast';
 import { formatDate } from '../util/date_format';
 import { DatabaseHelper } from '../util/database_helper';
 import { AuthorLine } from './member_avatar';
@@ -22,6 +23,8 @@ import { quietly, reviewReactions } from './review_reactions';
 import { ReadOnlyStars } from './stars';
 
 export const BLOCKED_TEXT = '此用戶發言己屏蔽';
+/** Said when a review's book was deleted since the review was loaded. */
+export const BOOK_GONE = '此書籍己不存在！';
 
 type Props = {
   comment: Comment;
@@ -86,7 +89,10 @@ export function CommentBlock({ comment, showBook, onRebuild, onReport }: Props) 
   const openBook = async () => {
     const book = await DatabaseHelper.getBookByBookId(comment.bookid);
     // Each tap loads the book; only the first arrival opens it.
-    if (navigation.isFocused()) navigation.push('BookDetailPage', { book });
+    if (!navigation.isFocused()) return;
+    // A review can outlive its book briefly (book deletion removes its reviews first).
+    if (book.id === '') showToast(BOOK_GONE);
+    else navigation.push('BookDetailPage', { book });
   };
 
   const body = (

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { setCurrentUser } from '../../src/common';
 import { Comment } from '../../src/model/comment';
 import { UserData } from '../../src/model/userdata';
+import { SAVE_FAILED } from '../../src/pages/subpages/add_comments';
 import { DatabaseHelper } from '../../src/util/database_helper';
 import { type Backend, startBackend } from '../support/backend';
 import { renderApp } from '../support/render';
@@ -88,6 +89,50 @@ describe('AddCommentsPage', () => {
     expect(reviews.map((c) => [c.id, c.score, c.comment, c.liked])).toEqual([[first.id, 1, '改過了', [BOB]]]);
     const stored = await DatabaseHelper.getBookByBookId(book.id);
     expect([stored.score, stored.scoreCount]).toEqual([1, 1]);
+  });
+
+  it('shows the new review and average on the book page it returns to', async () => {
+    await actAs(backend, BOB);
+    const book = await addBook({ name: '晨光', uploaderId: BOB });
+    await addReview({ userid: BOB, username: 'Bob', bookid: book.id, bookname: '晨光', score: 5, comment: '很好', lastUpdate: 1000 });
+    await actAs(backend, ALICE);
+    const app = await openReviewPage(book.id);
+    fireEvent.changeText(screen.getByTestId('review.text'), '剛寫的評論');
+    fireEvent(screen.getByTestId('review.rating'), 'responderGrant', { nativeEvent: { locationX: 2 } });
+    fireEvent.press(screen.getByTestId('review.save'));
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('BookDetailPage'));
+    expect(await screen.findByText('剛寫的評論')).toBeOnTheScreen();
+    // The book's average: (5 + 1) / 2; the reviews show 5 and 1.
+    expect(await screen.findByLabelText('3顆星')).toBeOnTheScreen();
+  });
+
+  it('re-scores a review stored with 0, moving the totals by the difference, and says when a save fails', async () => {
+    await actAs(backend, ALICE);
+    const book = await addBook({ name: '舊評', uploaderId: ALICE });
+    const review = await addReview({ userid: ALICE, username: 'Alice', bookid: book.id, bookname: '舊評', score: 2, comment: '舊的' });
+    // Stored with 0 by an earlier build, and counted into the book as such.
+    await backend.storeUnchecked(`comments/${review.id}`, { set: { score: { integerValue: '0' } } });
+    await backend.storeUnchecked(`book/${book.id}`, { set: { score: { integerValue: '0' } } });
+    await openReviewPage(book.id);
+    expect(await screen.findByText('修改評論')).toBeOnTheScreen();
+    fireEvent(screen.getByTestId('review.rating'), 'responderGrant', { nativeEvent: { locationX: 135 } });
+    fireEvent.press(screen.getByTestId('review.save'));
+    expect(await screen.findByText('己發表評論！')).toBeOnTheScreen();
+    const stored = await DatabaseHelper.getBookByBookId(book.id);
+    expect([stored.score, stored.scoreCount]).toEqual([4.5, 1]);
+
+    fireEvent.press(await screen.findByTestId('book.review'));
+    await screen.findByText('修改評論');
+    fireEvent.changeText(screen.getByTestId('review.text'), '沒送出的');
+    await backend.signOut();
+    try {
+      fireEvent.press(screen.getByTestId('review.save'));
+      expect(await screen.findByText(SAVE_FAILED)).toBeOnTheScreen();
+      expect(screen.getByTestId('review.text').props.value).toBe('沒送出的');
+      expect(screen.queryByTestId('review.saving')).toBeNull();
+    } finally {
+      await actAs(backend, ALICE);
+    }
   });
 
   it('edits the review another device wrote after the page opened in new mode, once for a double tap, never writing a second one', async () => {

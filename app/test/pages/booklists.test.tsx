@@ -156,5 +156,12 @@ describe('BooksListDetailPage', () => {
     expect(await screen.findByText('您己經加入收藏！')).toBeOnTheScreen();
     const [stored] = (await DatabaseHelper.getFavoriteBookLists(member)).filter((l) => l.id === list.id);
     expect(stored.favorite).toEqual([member]);
+
+    // Opened again with the same list object, the page remembers the keep.
+    screen.unmount();
+    renderApp('BooksListDetailPage', { bookList: list });
+    expect(await screen.findByTestId('booklist.keep.filled')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('booklist.keep'));
+    expect(await screen.findByText('您己經加入收藏！')).toBeOnTheScreen();
   });
 });

@@ -1,11 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { deleteDoc, doc } from 'firebase/firestore/lite';
 
 import { setCurrentUser } from '../../src/common';
 import { UserData } from '../../src/model/userdata';
 import { DatabaseHelper } from '../../src/util/database_helper';
 import { type Backend, startBackend } from '../support/backend';
 import { renderApp } from '../support/render';
-import { actAs, addBook, addMembers, addReview } from './books_fixture';
+import { actAs, addBook, addMembers, addReview, PASSWORD } from './books_fixture';
 
 const ALICE = 'alice@example.com';
 const BOB = 'bob@example.com';
@@ -171,5 +172,23 @@ describe('comments tab', () => {
     expect((app.currentRoute()?.params as { book: { name: string } }).book.name).toBe('雙評');
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(app.stackRoutes()).toEqual(['HomePage', 'BookDetailPage']);
+  });
+
+  it('says that a review’s book no longer exists instead of opening an empty book page', async () => {
+    await actAs(backend, BOB);
+    const gone = await addBook({ name: '將消失的書', uploaderId: BOB });
+    await addReview({ userid: BOB, username: 'Bob', bookid: gone.id, bookname: '將消失的書', score: 3, comment: '書沒了' });
+    await actAs(backend, ALICE);
+    const app = renderApp('HomePage');
+    fireEvent.press(screen.getByTestId('home.bottom.1'));
+    await screen.findByText('書沒了');
+    // Deleted after the tab loaded; book deletion takes the reviews first, so only briefly seen.
+    await addMembers(backend, [{ email: 'keeper@example.com', nickname: 'Keeper', level: 255 }]);
+    const keeper = await backend.openOperator('keeper@example.com', PASSWORD);
+    await deleteDoc(doc(keeper, 'book', gone.id));
+
+    fireEvent.press(within(byText('書沒了')).getByTestId('comment.body'));
+    expect(await screen.findByText('此書籍己不存在！')).toBeOnTheScreen();
+    expect(app.stackRoutes()).toEqual(['HomePage']);
   });
 });

@@ -143,8 +143,11 @@ describe('ModifyBookPage', () => {
       description: '新的簡介',
       tags: ['x', 'y'],
     });
-    // The record the page was opened with is left as it was.
+    // The record the page was opened with is left as it was; the book page it returns to shows the edit.
     expect(opened.name).toBe('改名');
+    await waitFor(() => expect(screen.getAllByText('他書').length).toBeGreaterThan(0));
+    expect(screen.getByText(/新作者/)).toBeOnTheScreen();
+    expect(screen.queryByText('改名')).toBeNull();
   });
 
   it('stores the edit once and closes the page once on a double tap of "確認修改"', async () => {

@@ -8,7 +8,7 @@ import { useAppNavigation } from '../../navigation/hooks';
 import { showToast } from '../../platform/toast';
 import { formatDate } from '../../util/date_format';
 import { DatabaseHelper } from '../../util/database_helper';
-import { BLOCKED_TEXT } from '../../widgets/comment_block';
+import { BLOCKED_TEXT, BOOK_GONE } from '../../widgets/comment_block';
 import { AuthorLine } from '../../widgets/member_avatar';
 import { quietly, reviewReactions } from '../../widgets/review_reactions';
 import { ReadOnlyStars } from '../../widgets/stars';
@@ -48,7 +48,10 @@ export function AccountCommentEntry({
   const openBook = async () => {
     const book = await DatabaseHelper.getBookByBookId(review.bookid);
     // Each tap loads the book; only the first arrival opens it.
-    if (navigation.isFocused()) navigation.push('BookDetailPage', { book });
+    if (!navigation.isFocused()) return;
+    // A review can outlive its book briefly (book deletion removes its reviews first).
+    if (book.id === '') showToast(BOOK_GONE);
+    else navigation.push('BookDetailPage', { book });
   };
   const remove = () =>
     showConfirmDialog('是否刪除此評論？', async () => {

@@ -14,6 +14,8 @@ import { StarRatingBar } from '../../widgets/stars';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddCommentsPage'>;
 
+export const SAVE_FAILED = '評論發表失敗，請稍後再試！';
+
 export function AddCommentsPage({ route, navigation }: Props) {
   const { id: bookId, name: bookName } = route.params;
   const [existingComment, setExistingComment] = useState(Comment.empty());
@@ -87,7 +89,8 @@ export function AddCommentsPage({ route, navigation }: Props) {
       if (editing) await DatabaseHelper.updateComments(stored.id, isEditing ? originalScore : stored.score, comment);
       else await DatabaseHelper.createComments(comment);
     } catch {
-      // No message of its own: the success toast does not appear and the page stays.
+      // The page stays with the stars and the text as they were, and says so.
+      showToast(SAVE_FAILED);
       return;
     } finally {
       saving.current = false;

@@ -67,7 +67,7 @@ function Action({
 }
 
 export function BookDetailPage({ route, navigation }: Props) {
-  const { book } = route.params;
+  const [book, setBook] = useState(route.params.book);
   const [myBookLists, setMyBookLists] = useState<BookList[]>([]);
   const [revision, rebuild] = useRevision();
   const { isSearching, searchTag } = useTagSearch();
@@ -78,6 +78,34 @@ export function BookDetailPage({ route, navigation }: Props) {
   useEffect(() => {
     hideSystemBars();
   });
+
+  // Back from a page opened here (the member's review, an edit of the book):
+  // the book is read again and the page rebuilt, so that what the member just
+  // did is on screen. The book shown stays when it cannot be read.
+  useEffect(() => {
+    let live = true;
+    let left = false;
+    const unsubscribeBlur = navigation.addListener('blur', () => {
+      left = true;
+    });
+    const unsubscribeFocus = navigation.addListener('focus', () => {
+      if (!left) return;
+      left = false;
+      DatabaseHelper.getBookByBookId(route.params.book.id).then(
+        (fresh) => {
+          if (!live || fresh.id === '') return;
+          setBook(fresh);
+          rebuild();
+        },
+        () => undefined,
+      );
+    });
+    return () => {
+      live = false;
+      unsubscribeBlur();
+      unsubscribeFocus();
+    };
+  }, [navigation, rebuild, route.params.book.id]);
 
   useEffect(() => {
     let live = true;

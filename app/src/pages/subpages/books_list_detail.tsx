@@ -55,6 +55,8 @@ export function BooksListDetailPage({ navigation, route }: Props) {
     } finally {
       keeping.current = false;
     }
+    // The list object other pages hold learns it too, so that it opens with the full star again.
+    if (!bookList.favorite.includes(currentUser.id)) bookList.favorite.push(currentUser.id);
     setIsFavorite(true);
     showToast('己加入收藏！');
     rebuild();
