@@ -120,6 +120,8 @@ test('an administrator suspends a member, removes a reported review and a book, 
   await report.getByTestId('offense.review').click();
   await text(admin, '一段冒犯人的評論').waitFor();
   await admin.getByTestId('review.delete').click();
+  await text(admin, '是否刪除此評論？').waitFor();
+  await admin.getByTestId('dialog.confirm').click();
   await text(admin, '評論己刪除！').waitFor();
   // The replies page may close itself after the deletion.
   await admin.waitForTimeout(500);
