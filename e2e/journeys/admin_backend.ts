@@ -26,8 +26,9 @@ export async function addReview(
   await commit(url, token, [
     create(`comments/${id}`, { ...review, id, liked: [], disliked: [], favorite: [], reply: [], lastUpdate: Date.now() }),
     {
-      update: { name: `${DOCUMENTS}/book/${review.bookid}`, fields: {} },
-      updateMask: { fieldPaths: [] },
+      // The book names the review whose write moves its totals, as the app's writes do.
+      update: { name: `${DOCUMENTS}/book/${review.bookid}`, fields: { scoredBy: { stringValue: id } } },
+      updateMask: { fieldPaths: ['scoredBy'] },
       updateTransforms: [
         { fieldPath: 'score', increment: { integerValue: String(review.score) } },
         { fieldPath: 'scoreCount', increment: { integerValue: '1' } },
