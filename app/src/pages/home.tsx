@@ -157,7 +157,7 @@ export function HomePage() {
               style={styles.bottomItem}
               onPress={() => _onPageSelected(index)}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               accessibilityLabel={tab.label}
               testID={`home.bottom.${index}`}
             >

@@ -484,7 +484,7 @@ export function LoginPage() {
           style={styles.option}
           onPress={() => void state.toggleRemember()}
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: remembered }}
+          aria-checked={remembered}
           testID="login.remember"
         >
           <Image
@@ -613,7 +613,7 @@ function TabButton({ label, selected, testID, onPress }: { label: string; select
       style={[styles.tab, selected ? styles.tabSelected : styles.tabUnselected]}
       onPress={selected ? undefined : onPress}
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={testID}
     >
       <Text style={selected ? styles.tabTextSelected : styles.tabText}>{label}</Text>

@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { primaryTextColor } from '../colors';
 import { createStore, useStore } from './store';
@@ -58,8 +58,9 @@ export function DialogHost() {
   const hasDialog = open.length > 0;
 
   useEffect(() => {
-    if (!hasDialog) return undefined;
-    // The system back gesture closes the dialog instead of the page under it.
+    // The system back gesture closes the dialog instead of the page under it;
+    // browsers have no such gesture (the browser's back button moves the page stack).
+    if (!hasDialog || Platform.OS === 'web') return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       closeDialog();
       return true;

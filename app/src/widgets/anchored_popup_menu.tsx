@@ -21,12 +21,15 @@ export function AnchoredPopupMenu({
   onEmpty,
   children,
   testID,
+  accessibilityLabel,
 }: {
   entries: string[];
   onSelect: (index: number) => void;
   onEmpty: () => void;
   children: ReactNode;
   testID?: string;
+  /** The button's name for screen readers, when its content holds an icon. */
+  accessibilityLabel: string;
 }) {
   const anchorRef = useRef<View>(null);
   const [isOpen, setIsOpen] = useState(false);
@@ -52,11 +55,11 @@ export function AnchoredPopupMenu({
 
   return (
     <>
-      <Pressable ref={anchorRef} testID={testID} onPress={open}>
+      <Pressable ref={anchorRef} testID={testID} onPress={open} accessibilityRole="button" accessibilityLabel={accessibilityLabel}>
         {children}
       </Pressable>
       <Modal transparent visible={isOpen} onRequestClose={hide}>
-        <Pressable testID="popupMenu.backdrop" style={StyleSheet.absoluteFill} onPress={hide} />
+        <Pressable testID="popupMenu.backdrop" style={StyleSheet.absoluteFill} onPress={hide} accessibilityRole="button" accessibilityLabel="關閉選單" />
         {isOpen && (
           <View
             style={[
@@ -66,7 +69,7 @@ export function AnchoredPopupMenu({
           >
             <View style={[styles.arrow, { left: Math.min(place.width / 2 + 12, 60) }]} />
             {entries.map((label, i) => (
-              <Pressable key={`${i}:${label}`} testID="popupMenu.entry" style={styles.entry} onPress={() => choose(i)}>
+              <Pressable key={`${i}:${label}`} testID="popupMenu.entry" style={styles.entry} onPress={() => choose(i)} accessibilityRole="menuitem">
                 <Text style={styles.label}>{label}</Text>
               </Pressable>
             ))}

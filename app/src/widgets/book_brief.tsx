@@ -54,7 +54,7 @@ export function BookBrief({
   footer?: ReactNode;
 }) {
   return (
-    <Pressable testID="book.brief" style={styles.row} onPress={onPress}>
+    <Pressable testID="book.brief" style={styles.row} onPress={onPress} accessibilityRole="button" accessibilityLabel={`${book.name}，${bookFacts(book)}`}>
       <BookCover cover={book.cover} />
       <View style={styles.info}>
         <Text testID="book.name" style={styles.name}>

@@ -38,6 +38,7 @@ function Reaction({
   icon,
   label,
   count,
+  selected,
   onPress,
   testID,
 }: {
@@ -45,6 +46,8 @@ function Reaction({
   /** What the icon stands for, read out with the count. */
   label: string;
   count: number;
+  /** The member's own reaction: the filled icon. */
+  selected?: boolean;
   onPress: () => void;
   testID: string;
 }) {
@@ -56,6 +59,7 @@ function Reaction({
       hitSlop={6}
       accessibilityRole="button"
       accessibilityLabel={`${label} ${count}`}
+      aria-selected={selected}
     >
       {icon}
       <Text testID={`${testID}.count`} style={styles.count}>
@@ -113,7 +117,7 @@ export function CommentBlock({ comment, showBook, onRebuild, onReport }: Props) 
     <View testID="comment.block" style={styles.block}>
       <AuthorLine userId={comment.userid} />
       {showBook ? (
-        <Pressable testID="comment.body" onPress={quietly(openBook)}>
+        <Pressable testID="comment.body" onPress={quietly(openBook)} accessibilityRole="button">
           {body}
         </Pressable>
       ) : (
@@ -125,6 +129,7 @@ export function CommentBlock({ comment, showBook, onRebuild, onReport }: Props) 
           label="讚"
           icon={<MaterialIcons name={reactions.likedByMe ? 'thumb-up' : 'thumb-up-off-alt'} size={18} color={iconColor} />}
           count={comment.liked.length}
+          selected={reactions.likedByMe}
           onPress={reactions.like}
         />
         <Reaction
@@ -132,6 +137,7 @@ export function CommentBlock({ comment, showBook, onRebuild, onReport }: Props) 
           label="倒讚"
           icon={<MaterialIcons name={reactions.dislikedByMe ? 'thumb-down' : 'thumb-down-off-alt'} size={18} color={iconColor} />}
           count={comment.disliked.length}
+          selected={reactions.dislikedByMe}
           onPress={reactions.dislike}
         />
         <Reaction
@@ -139,6 +145,7 @@ export function CommentBlock({ comment, showBook, onRebuild, onReport }: Props) 
           label="收藏"
           icon={<MaterialIcons name={reactions.keptByMe ? 'favorite' : 'favorite-border'} size={18} color={iconColor} />}
           count={comment.favorite.length}
+          selected={reactions.keptByMe}
           onPress={reactions.keep}
         />
         <Reaction
@@ -149,11 +156,11 @@ export function CommentBlock({ comment, showBook, onRebuild, onReport }: Props) 
           onPress={openReplies}
         />
         {blocked ? (
-          <Pressable testID="comment.unblock" style={styles.reaction} onPress={unblock}>
+          <Pressable testID="comment.unblock" style={styles.reaction} onPress={unblock} accessibilityRole="button">
             <Text style={styles.count}>取消黑名單</Text>
           </Pressable>
         ) : (
-          <Pressable testID="comment.report" style={styles.reaction} onPress={() => onReport(comment)}>
+          <Pressable testID="comment.report" style={styles.reaction} onPress={() => onReport(comment)} accessibilityRole="button" accessibilityLabel="檢舉">
             <MaterialIcons name="block" size={18} color={iconColor} />
             <Text style={styles.count}>檢舉</Text>
           </Pressable>

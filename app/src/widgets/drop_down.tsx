@@ -29,16 +29,16 @@ export function DropDown({
   };
   return (
     <>
-      <Pressable testID={testID} style={styles.field} onPress={() => setOpen(true)}>
+      <Pressable testID={testID} style={styles.field} onPress={() => setOpen(true)} accessibilityRole="button" accessibilityLabel={labels[value] ?? ''}>
         <Text style={styles.value}>{labels[value] ?? ''}</Text>
         <MaterialIcons name="arrow-forward-ios" size={16} color={black50} />
       </Pressable>
       <Modal transparent visible={open} onRequestClose={() => setOpen(false)}>
-        <Pressable style={styles.backdrop} onPress={() => setOpen(false)}>
+        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityRole="button" accessibilityLabel="關閉選單">
           <View style={styles.sheet}>
             <ScrollView>
               {labels.map((label, i) => (
-                <Pressable key={`${i}:${label}`} testID="dropDown.item" style={styles.item} onPress={() => choose(label)}>
+                <Pressable key={`${i}:${label}`} testID="dropDown.item" style={styles.item} onPress={() => choose(label)} accessibilityRole="menuitem" aria-selected={i === value}>
                   <Text style={[styles.itemText, i === value && styles.itemOn]}>{label}</Text>
                 </Pressable>
               ))}

@@ -74,7 +74,7 @@ export function AuthorLine({
     if (userId !== currentUser.id && navigation.isFocused()) navigation.push('AccountPage', { userId });
   };
   return (
-    <Pressable testID="author.line" style={styles.line} onPress={open}>
+    <Pressable testID="author.line" style={styles.line} onPress={open} accessibilityRole="button" accessibilityLabel={name ?? user?.nickname ?? '作者'}>
       <MemberAvatar user={user} size={size} />
       {(name ?? user?.nickname) !== undefined && <Text style={[styles.name, nameStyle]}>{name ?? user?.nickname}</Text>}
     </Pressable>

@@ -25,7 +25,8 @@ function ReasonGroup({ selected, onSelect }: { selected: string; onSelect: (reas
           <Pressable
             key={reason}
             testID="report.reason"
-            accessibilityState={{ selected: on }}
+            accessibilityRole="tab"
+            aria-selected={on}
             style={[styles.reason, on && styles.reasonOn]}
             onPress={() => onSelect(reason)}
           >
@@ -95,7 +96,7 @@ export function useReportPanel(onRebuild: () => void): { startReport: (comment: 
         {'協助我們了解這則內容有什麼問題。你會如\n何描述這則內容？'}
       </Text>
       <ReasonGroup selected={reportReason} onSelect={setReportReason} />
-      <Pressable testID="report.submit" style={styles.submit} onPress={submitOnce}>
+      <Pressable testID="report.submit" style={styles.submit} onPress={submitOnce} accessibilityRole="button" aria-busy={isSubmitting}>
         <Text style={styles.submitText}>提交</Text>
         {isSubmitting && <ActivityIndicator testID="report.submitting" style={styles.submitting} color="white" />}
       </Pressable>

@@ -10,6 +10,7 @@ import { useState } from 'react';
 import { type GestureResponderEvent, StyleSheet, View } from 'react-native';
 
 import { black10, primaryColor, rattingColor } from '../common';
+import { arrowKeyProps } from '../platform/arrow_keys';
 
 const STAR_COUNT = 5;
 
@@ -48,13 +49,15 @@ export function ReadOnlyStars({
   emptyColor?: string;
 }) {
   return (
-    <View style={styles.row} accessibilityLabel={`${rating}顆星`}>
+    <View style={styles.row} accessible accessibilityRole="image" accessibilityLabel={`${Math.round(rating * 10) / 10}顆星`}>
       {Array.from({ length: STAR_COUNT }, (_, i) => (
         <Star key={i} fill={starFill(rating, i, halves)} size={size} color={color} emptyColor={emptyColor} />
       ))}
     </View>
   );
 }
+
+const ADJUST_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }];
 
 /** The rating for a touch at `x` logical pixels from the bar's left edge. */
 export function ratingAt(x: number, size: number, minRating: number): number {
@@ -90,19 +93,30 @@ export function StarRatingBar({
     setStartedFrom(initialRating);
     setRating(initialRating);
   }
-  const update = (e: GestureResponderEvent) => {
-    const next = ratingAt(e.nativeEvent.locationX, size, minRating);
+  const change = (next: number) => {
     if (next !== rating) {
       setRating(next);
       onRatingUpdate(next);
     }
   };
+  const update = (e: GestureResponderEvent) => change(ratingAt(e.nativeEvent.locationX, size, minRating));
+  // A screen reader's swipe up or down (phones), an arrow key (browsers): half a star.
+  const step = (halves: number) => change(Math.min(STAR_COUNT, Math.max(minRating, rating + halves / 2)));
   return (
     <View
       testID={testID}
       style={[styles.row, styles.bar]}
+      accessible
+      focusable
       accessibilityRole="adjustable"
-      accessibilityValue={{ min: minRating, max: STAR_COUNT, now: rating }}
+      accessibilityLabel="評分"
+      aria-valuemin={minRating}
+      aria-valuemax={STAR_COUNT}
+      aria-valuenow={rating}
+      aria-valuetext={`${rating}顆星`}
+      accessibilityActions={ADJUST_ACTIONS}
+      onAccessibilityAction={(e) => step(e.nativeEvent.actionName === 'increment' ? 1 : -1)}
+      {...arrowKeyProps(step)}
       onStartShouldSetResponder={() => true}
       onMoveShouldSetResponder={() => true}
       onResponderGrant={update}

@@ -14,7 +14,7 @@ import { DatabaseHelper } from '../util/database_helper';
 
 function Chip({ tag, onPress }: { tag: string; onPress: (tag: string) => void }) {
   return (
-    <Pressable testID="tag.chip" style={styles.chip} onPress={() => onPress(tag)}>
+    <Pressable testID="tag.chip" style={styles.chip} onPress={() => onPress(tag)} accessibilityRole="button" accessibilityLabel={`標籤 ${tag}`}>
       <Text style={styles.text}>{tag}</Text>
     </Pressable>
   );

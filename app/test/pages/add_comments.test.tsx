@@ -78,9 +78,18 @@ describe('AddCommentsPage', () => {
     expect(await screen.findByText('修改評論')).toBeOnTheScreen();
     expect(screen.getByTestId('review.text').props.value).toBe('第一次');
     const rating = screen.getByTestId('review.rating');
-    expect(rating.props.accessibilityValue.now).toBe(4.5);
+    expect(rating).toHaveAccessibilityValue({ now: 4.5 });
 
+    // A screen reader's increment and decrement move half a star, within 1 and 5.
+    const adjust = (actionName: string) => fireEvent(rating, 'accessibilityAction', { nativeEvent: { actionName } });
+    adjust('increment');
+    adjust('increment');
+    expect(rating).toHaveAccessibilityValue({ now: 5 });
+    adjust('decrement');
+    expect(rating).toHaveAccessibilityValue({ now: 4.5 });
     fireEvent(rating, 'responderGrant', { nativeEvent: { locationX: 2 } });
+    adjust('decrement');
+    expect(rating).toHaveAccessibilityValue({ now: 1 });
     fireEvent.changeText(screen.getByTestId('review.text'), '改過了');
     fireEvent.press(within(screen.getByTestId('review.save')).getByText('修改評論'));
     await screen.findByText('己發表評論！');

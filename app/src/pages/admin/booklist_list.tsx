@@ -24,7 +24,7 @@ function OwnerRow({ list, onDelete }: { list: BookList; onDelete: () => void }) 
     if (list.userid !== currentUser.id) navigation.push('AccountPage', { userId: list.userid });
   };
   return (
-    <Pressable testID="booklist.owner" style={styles.owner} onPress={open}>
+    <Pressable testID="booklist.owner" style={styles.owner} onPress={open} accessibilityRole="button" accessibilityLabel={list.username}>
       <MemberAvatar user={owner} size={20} />
       {owner !== undefined && (
         <>

@@ -28,7 +28,7 @@ export function ChoiceRow({
       {entries.map((entry, i) => (
         <Fragment key={entry.value}>
           {i > 0 && <View style={styles.divider} />}
-          <Pressable testID={`admin.choice.${entry.value}`} accessibilityRole="button" onPress={() => onChange(entry.value)}>
+          <Pressable testID={`admin.choice.${entry.value}`} accessibilityRole="tab" aria-selected={entry.value === value} onPress={() => onChange(entry.value)}>
             <Text style={[styles.label, { color: entry.value === value ? primaryTextColor : black50 }]}>{entry.label}</Text>
           </Pressable>
         </Fragment>

@@ -25,7 +25,7 @@ function AuthorRow({ comment, onDelete }: { comment: Comment; onDelete: () => vo
     if (comment.userid !== currentUser.id) navigation.push('AccountPage', { userId: comment.userid });
   };
   return (
-    <Pressable testID="comment.author" style={styles.author} onPress={open}>
+    <Pressable testID="comment.author" style={styles.author} onPress={open} accessibilityRole="button" accessibilityLabel={author?.nickname ?? '作者'}>
       <MemberAvatar user={author} size={30} />
       {author !== undefined && (
         <>
@@ -82,7 +82,7 @@ export function CommentsListPage() {
     <View testID="comment.item" style={styles.block}>
       <AuthorRow comment={comment} onDelete={() => deleteComment(comment)} />
       <View style={styles.gap} />
-      <Pressable testID="comment.body" onPress={() => void openBook(comment).catch(() => undefined)}>
+      <Pressable testID="comment.body" onPress={() => void openBook(comment).catch(() => undefined)} accessibilityRole="button">
         <View style={styles.titleRow}>
           <Text style={styles.bookname}>{comment.bookname}</Text>
           <ReadOnlyStars rating={comment.score} size={14} color={rattingColor} emptyColor={black10} />

@@ -56,11 +56,11 @@ export function DateRangePicker({
   return (
     <View style={styles.picker} testID="dateRange.picker">
       <View style={styles.header}>
-        <Pressable testID="dateRange.previous" accessibilityLabel="上個月" onPress={() => move(-1)} hitSlop={8}>
+        <Pressable testID="dateRange.previous" accessibilityRole="button" accessibilityLabel="上個月" onPress={() => move(-1)} hitSlop={8}>
           <MaterialIcons name="chevron-left" size={24} color={black80} />
         </Pressable>
         <Text style={styles.month}>{`${month.year}年${month.month + 1}月`}</Text>
-        <Pressable testID="dateRange.next" accessibilityLabel="下個月" onPress={() => move(1)} hitSlop={8}>
+        <Pressable testID="dateRange.next" accessibilityRole="button" accessibilityLabel="下個月" onPress={() => move(1)} hitSlop={8}>
           <MaterialIcons name="chevron-right" size={24} color={black80} />
         </Pressable>
       </View>
@@ -78,7 +78,7 @@ export function DateRangePicker({
               key={day.getTime()}
               testID={`dateRange.day.${formatDate(day.getTime(), 'yyyy-MM-dd')}`}
               accessibilityRole="button"
-              accessibilityState={{ selected: edge }}
+              aria-selected={edge}
               style={[styles.cell, inRange(day) && styles.between, edge && styles.edge]}
               onPress={() => onSelectionChanged(selectDay(selection, day))}
             >

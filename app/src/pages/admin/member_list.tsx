@@ -83,6 +83,8 @@ export function MemberListPage() {
     <Pressable
       testID="member.row"
       style={styles.row}
+      accessibilityRole="button"
+      accessibilityLabel={user.nickname}
       onPress={() => {
         if (user.id !== currentUser.id) navigation.push('AccountPage', { userId: user.id });
       }}

@@ -66,7 +66,7 @@ export function AdvanceSearchPage({ navigation }: Props) {
       {ORDERS.map((label, i) => (
         <View key={label} style={styles.orderItem}>
           {i > 0 && <View style={styles.orderDivider} />}
-          <Pressable testID={`advance.order.${i}`} accessibilityState={{ selected: i === bookOrder }} hitSlop={6} onPress={() => setBookOrder(i)}>
+          <Pressable testID={`advance.order.${i}`} accessibilityRole="tab" aria-selected={i === bookOrder} hitSlop={6} onPress={() => setBookOrder(i)}>
             <Text style={[styles.orderText, { color: i === bookOrder ? primaryTextColor : black50 }]}>{label}</Text>
           </Pressable>
         </View>

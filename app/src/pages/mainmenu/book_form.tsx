@@ -39,7 +39,7 @@ export async function pickCover(setCover: (cover: string) => void): Promise<void
 
 export function FormButton({ testID, label, onPress }: { testID: string; label: string; onPress: () => void }) {
   return (
-    <Pressable testID={testID} style={formStyles.button} onPress={onPress}>
+    <Pressable testID={testID} style={formStyles.button} onPress={onPress} accessibilityRole="button">
       <Text style={formStyles.buttonText}>{label}</Text>
     </Pressable>
   );

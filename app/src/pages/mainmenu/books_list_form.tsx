@@ -84,6 +84,7 @@ export function BooksListForm({
         <Pressable
           testID="booklistForm.confirm"
           style={styles.button}
+          accessibilityRole="button"
           onPress={() => {
             void confirm();
           }}

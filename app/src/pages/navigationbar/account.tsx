@@ -157,7 +157,7 @@ export function AccountPage({ route, userId: tabUserId = '' }: Props) {
       <View style={styles.thickDivider} />
       <View style={styles.tabBar}>
         {TABS.map((label, i) => (
-          <Pressable key={label} testID={`account.tab.${i}`} style={styles.tab} onPress={() => setTabIndex(i)}>
+          <Pressable key={label} testID={`account.tab.${i}`} style={styles.tab} onPress={() => setTabIndex(i)} accessibilityRole="tab" aria-selected={i === tabIndex}>
             <Text style={[styles.tabLabel, i === tabIndex && styles.tabLabelSelected]}>{label}</Text>
             <View style={[styles.tabIndicator, i === tabIndex && styles.tabIndicatorSelected]} />
           </Pressable>
@@ -186,7 +186,7 @@ function buildTabView<T extends { id: string }>(load: RebuildLoad<T[]>, entry: (
 
 function HeaderButton({ text, onPress, testID }: { text: string; onPress: () => void; testID: string }) {
   return (
-    <Pressable testID={testID} style={styles.button} onPress={onPress}>
+    <Pressable testID={testID} style={styles.button} onPress={onPress} accessibilityRole="button">
       <Text style={styles.buttonText}>{text}</Text>
     </Pressable>
   );
@@ -194,7 +194,14 @@ function HeaderButton({ text, onPress, testID }: { text: string; onPress: () => 
 
 function Count({ value, label, onPress, testID }: { value: number; label: string; onPress?: () => void; testID: string }) {
   return (
-    <Pressable testID={testID} style={styles.count} onPress={onPress} disabled={onPress === undefined}>
+    <Pressable
+      testID={testID}
+      style={styles.count}
+      onPress={onPress}
+      disabled={onPress === undefined}
+      accessibilityRole={onPress === undefined ? 'text' : 'button'}
+      accessibilityLabel={`${label} ${value}`}
+    >
       <Text testID={`${testID}.value`} style={styles.countValue}>
         {value}
       </Text>

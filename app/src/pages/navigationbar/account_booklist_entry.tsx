@@ -14,7 +14,7 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 function Action({ icon, text, onPress, testID }: { icon: IconName; text: string; onPress: () => void; testID: string }) {
   return (
-    <Pressable testID={testID} style={styles.action} onPress={onPress} hitSlop={6}>
+    <Pressable testID={testID} style={styles.action} onPress={onPress} hitSlop={6} accessibilityRole="button" accessibilityLabel={text}>
       <MaterialIcons name={icon} size={16} color={black50} />
       <Text style={styles.actionText}>{text}</Text>
     </Pressable>
@@ -81,7 +81,7 @@ export function AccountBooklistEntry({
         <MemberAvatar user={owner} size={20} />
         {owner !== undefined && (
           <>
-            <Pressable testID="account.booklist.owner" onPress={openOwner}>
+            <Pressable testID="account.booklist.owner" onPress={openOwner} accessibilityRole="button">
               <Text style={styles.nickname}>{owner.nickname}</Text>
             </Pressable>
             <Text style={styles.count}>{list.bookIds.length}本書</Text>

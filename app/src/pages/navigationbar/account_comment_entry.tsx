@@ -15,9 +15,33 @@ import { ReadOnlyStars } from '../../widgets/stars';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-function Action({ icon, text, onPress, testID }: { icon: IconName; text: string | number; onPress: () => void; testID: string }) {
+function Action({
+  icon,
+  text,
+  label,
+  selected,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  text: string | number;
+  /** What a count stands for, read out before it. */
+  label?: string;
+  /** The member's own reaction: the filled icon. */
+  selected?: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
-    <Pressable testID={testID} style={styles.action} onPress={onPress} hitSlop={6}>
+    <Pressable
+      testID={testID}
+      style={styles.action}
+      onPress={onPress}
+      hitSlop={6}
+      accessibilityRole="button"
+      accessibilityLabel={label === undefined ? String(text) : `${label} ${text}`}
+      aria-selected={selected}
+    >
       <MaterialIcons name={icon} size={18} color={black50} />
       <Text testID={`${testID}.text`} style={styles.actionText}>
         {text}
@@ -71,7 +95,7 @@ export function AccountCommentEntry({
   return (
     <View style={styles.entry} testID="account.comment">
       <AuthorLine userId={review.userid} />
-      <Pressable testID="account.comment.body" onPress={quietly(openBook)}>
+      <Pressable testID="account.comment.body" onPress={quietly(openBook)} accessibilityRole="button">
         <Text style={styles.bookname}>{review.bookname}</Text>
         <ReadOnlyStars rating={review.score} size={14} />
         <Text testID="account.comment.text" style={styles.text}>
@@ -84,23 +108,31 @@ export function AccountCommentEntry({
           testID="account.comment.like"
           icon={reactions.likedByMe ? 'thumb-up' : 'thumb-up-off-alt'}
           text={review.liked.length}
+          label="讚"
+          selected={reactions.likedByMe}
           onPress={reactions.like}
         />
         <Action
           testID="account.comment.dislike"
           icon={reactions.dislikedByMe ? 'thumb-down' : 'thumb-down-off-alt'}
           text={review.disliked.length}
+          label="倒讚"
+          selected={reactions.dislikedByMe}
           onPress={reactions.dislike}
         />
         <Action
           testID="account.comment.keep"
           icon={reactions.keptByMe ? 'favorite' : 'favorite-border'}
           text={review.favorite.length}
+          label="收藏"
+          selected={reactions.keptByMe}
           onPress={reactions.keep}
         />
         <Pressable
           testID="account.comment.edit"
           style={styles.action}
+          accessibilityRole="button"
+          accessibilityLabel="編輯評論"
           hitSlop={6}
           onPress={() => navigation.push('AddCommentsPage', { id: review.bookid, name: review.bookname })}
         >

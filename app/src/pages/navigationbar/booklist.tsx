@@ -18,7 +18,7 @@ export function BookListSummary({ list }: { list: BookList }) {
     else showToast(NO_BOOKS_TOAST);
   };
   return (
-    <Pressable testID="booklist.summary" onPress={open}>
+    <Pressable testID="booklist.summary" onPress={open} accessibilityRole="button">
       <Text style={styles.name} numberOfLines={3}>
         {list.name}
       </Text>
@@ -106,7 +106,7 @@ function OwnerLine({ list }: { list: BookList }) {
     if (list.userid !== currentUser.id) navigation.push('AccountPage', { userId: list.userid });
   };
   return (
-    <Pressable testID="booklist.owner" style={styles.owner} onPress={open}>
+    <Pressable testID="booklist.owner" style={styles.owner} onPress={open} accessibilityRole="button" accessibilityLabel={list.username}>
       <MemberAvatar user={owner} size={20} />
       {owner !== undefined && (
         <>

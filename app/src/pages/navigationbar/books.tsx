@@ -75,7 +75,8 @@ export function BooksPage() {
         <Pressable
           key={label}
           testID={`books.rank.${i}`}
-          accessibilityState={{ selected: i === rankIndex }}
+          accessibilityRole="tab"
+          aria-selected={i === rankIndex}
           style={[styles.rank, i === rankIndex && styles.rankOn]}
           onPress={() => setRankIndex(i)}
         >
@@ -90,7 +91,7 @@ export function BooksPage() {
       {ORDERS.map((label, i) => (
         <View key={label} style={styles.orderItem}>
           {i > 0 && <View style={styles.orderDivider} />}
-          <Pressable testID={`books.order.${i}`} accessibilityState={{ selected: i === bookOrder }} onPress={() => setBookOrder(i)}>
+          <Pressable testID={`books.order.${i}`} accessibilityRole="tab" aria-selected={i === bookOrder} onPress={() => setBookOrder(i)}>
             <Text style={[styles.orderText, { color: i === bookOrder ? primaryTextColor : black50 }]}>{label}</Text>
           </Pressable>
         </View>

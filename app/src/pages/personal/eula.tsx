@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, type TextProps, View } from 'react-native';
 
 import { black80, currentUser } from '../../common';
 import { useAppNavigation } from '../../navigation/hooks';
@@ -47,17 +47,26 @@ export function EulaPage() {
   );
 }
 
+/**
+ * The document's own levels (the page title is the first). react-native-web
+ * writes aria-level for a header; React Native's types do not list it, and
+ * phones' screen readers have no heading levels.
+ */
+function headingLevel(level: 2 | 3): TextProps {
+  return { 'aria-level': level } as TextProps;
+}
+
 function Block({ block }: { block: EulaBlock }) {
   switch (block.kind) {
     case 'h2':
       return (
-        <Text style={styles.h2} accessibilityRole="header">
+        <Text style={styles.h2} accessibilityRole="header" {...headingLevel(2)}>
           {block.text}
         </Text>
       );
     case 'h3':
       return (
-        <Text style={styles.h3} accessibilityRole="header">
+        <Text style={styles.h3} accessibilityRole="header" {...headingLevel(3)}>
           {block.text}
         </Text>
       );

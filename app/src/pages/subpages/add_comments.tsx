@@ -120,7 +120,7 @@ export function AddCommentsPage({ route, navigation }: Props) {
           />
           {isSaving && <ActivityIndicator testID="review.saving" style={StyleSheet.absoluteFill} size="large" color={primaryColor} />}
         </View>
-        <Pressable testID="review.save" style={styles.button} disabled={isSaving} onPress={save}>
+        <Pressable testID="review.save" style={styles.button} disabled={isSaving} aria-disabled={isSaving} onPress={save} accessibilityRole="button">
           <Text style={styles.buttonText}>{isEditing ? '修改評論' : '發表評論'}</Text>
         </Pressable>
       </ScrollView>

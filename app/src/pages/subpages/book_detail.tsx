@@ -40,6 +40,7 @@ function Action({
   icon,
   label,
   accessibilityLabel,
+  selected,
   onPress,
 }: {
   testID: string;
@@ -47,6 +48,8 @@ function Action({
   label: string;
   /** For an icon whose label is only a count. */
   accessibilityLabel?: string;
+  /** The member's own reaction: the filled icon. */
+  selected?: boolean;
   onPress?: () => void;
 }) {
   const content = (
@@ -58,7 +61,7 @@ function Action({
     </View>
   );
   return onPress ? (
-    <Pressable testID={testID} onPress={onPress} hitSlop={6} accessibilityRole="button" accessibilityLabel={accessibilityLabel ?? label}>
+    <Pressable testID={testID} onPress={onPress} hitSlop={6} accessibilityRole="button" accessibilityLabel={accessibilityLabel ?? label} aria-selected={selected}>
       {content}
     </Pressable>
   ) : (
@@ -168,7 +171,7 @@ export function BookDetailPage({ route, navigation }: Props) {
 
   const buildEditButton = () =>
     isAdmin() || book.uploaderId === me ? (
-      <Pressable testID="book.edit" onPress={() => navigation.push('ModifyBookPage', { book })}>
+      <Pressable testID="book.edit" onPress={() => navigation.push('ModifyBookPage', { book })} accessibilityRole="button">
         <Text style={styles.edit}>編輯</Text>
       </Pressable>
     ) : null;
@@ -200,6 +203,7 @@ export function BookDetailPage({ route, navigation }: Props) {
   const buildAddBookListButton = () => (
     <AnchoredPopupMenu
       testID="book.addToList"
+      accessibilityLabel="加入書單"
       entries={myBookLists.map((list) => list.name)}
       onSelect={addToList}
       onEmpty={() => showToast('請先建立書單！')}
@@ -237,6 +241,7 @@ export function BookDetailPage({ route, navigation }: Props) {
             icon={<MaterialIcons name={book.liked.includes(me) ? 'thumb-up' : 'thumb-up-off-alt'} size={20} color={black50} />}
             label={String(book.liked.length)}
             accessibilityLabel={`讚 ${book.liked.length}`}
+            selected={book.liked.includes(me)}
             onPress={() => quietly(() => react('liked'))()}
           />
           <Action
@@ -244,6 +249,7 @@ export function BookDetailPage({ route, navigation }: Props) {
             icon={<MaterialIcons name={book.disliked.includes(me) ? 'thumb-down' : 'thumb-down-off-alt'} size={20} color={black50} />}
             label={String(book.disliked.length)}
             accessibilityLabel={`倒讚 ${book.disliked.length}`}
+            selected={book.disliked.includes(me)}
             onPress={() => quietly(() => react('disliked'))()}
           />
           <Action
@@ -255,7 +261,7 @@ export function BookDetailPage({ route, navigation }: Props) {
           {buildAddBookListButton()}
           <Action testID="book.share" icon={<MaterialIcons name="share" size={20} color={black50} />} label="分享" onPress={quietly(share)} />
         </View>
-        <Pressable testID="book.read" style={styles.readButton} onPress={quietly(read)}>
+        <Pressable testID="book.read" style={styles.readButton} onPress={quietly(read)} accessibilityRole="link" accessibilityLabel="前往閱讀">
           <MaterialCommunityIcons name="book-arrow-right-outline" size={20} color="white" />
           <Text style={styles.readText}>前往閱讀</Text>
         </Pressable>

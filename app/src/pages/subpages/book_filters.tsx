@@ -72,7 +72,8 @@ function FilterRow({
             <View key={`${i}:${choice.text}`} style={styles.choiceCell}>
               <Pressable
                 testID={`filter.${name}.${i}`}
-                accessibilityState={{ selected: active }}
+                accessibilityRole="tab"
+                aria-selected={active}
                 hitSlop={4}
                 onPress={() => onChange(choice.value)}
               >

@@ -72,7 +72,7 @@ export function BooksListDetailPage({ navigation, route }: Props) {
       scoreLabel="綜合評分："
       footer={
         isOwner ? (
-          <Pressable testID="booklist.remove" onPress={() => removeBook(book)} hitSlop={6}>
+          <Pressable testID="booklist.remove" onPress={() => removeBook(book)} hitSlop={6} accessibilityRole="button">
             <Text style={styles.remove}>從書單移除</Text>
           </Pressable>
         ) : undefined
@@ -84,6 +84,9 @@ export function BooksListDetailPage({ navigation, route }: Props) {
     <Pressable
       testID="booklist.keep"
       style={styles.keep}
+      accessibilityRole="checkbox"
+      accessibilityLabel="收藏"
+      aria-checked={isFavorite}
       onPress={() => {
         keep().catch(() => undefined);
       }}

@@ -62,7 +62,14 @@ export function ContactUsPage({ navigation }: Props) {
 
   const buildTypeChooser = () => (
     <View>
-      <Pressable testID="contact.type" style={styles.dropdown} onPress={() => setTypesOpen(!typesOpen)}>
+      <Pressable
+        testID="contact.type"
+        style={styles.dropdown}
+        onPress={() => setTypesOpen(!typesOpen)}
+        accessibilityRole="button"
+        accessibilityLabel={MESSAGE_TYPES[selectedType]}
+        aria-expanded={typesOpen}
+      >
         <Text style={styles.dropdownText}>{MESSAGE_TYPES[selectedType]}</Text>
         <MaterialIcons name="arrow-forward-ios" size={14} color="black" />
       </Pressable>
@@ -73,6 +80,8 @@ export function ContactUsPage({ navigation }: Props) {
               key={type}
               testID={`contact.type.${i}`}
               style={styles.option}
+              accessibilityRole="menuitem"
+              aria-selected={i === selectedType}
               onPress={() => {
                 setSelectedType(i);
                 setTypesOpen(false);
@@ -116,7 +125,7 @@ export function ContactUsPage({ navigation }: Props) {
   const buildContent = () => (
     <>
       {buildMessageDetail()}
-      <Pressable testID="contact.send" style={styles.send} onPress={send}>
+      <Pressable testID="contact.send" style={styles.send} onPress={send} accessibilityRole="button">
         <Text style={styles.sendText}>送出</Text>
       </Pressable>
     </>

@@ -62,7 +62,7 @@ function MemberRow({ id, onUnfollow }: { id: string; onUnfollow?: () => void }) 
     if (id !== currentUser.id) navigation.push('AccountPage', { userId: id });
   };
   return (
-    <Pressable testID="connections.row" style={styles.row} onPress={open}>
+    <Pressable testID="connections.row" style={styles.row} onPress={open} accessibilityRole="button" accessibilityLabel={user.nickname}>
       <MemberAvatar user={user} size={50} />
       <View style={styles.texts}>
         <Text testID="connections.nickname" style={styles.nickname}>
@@ -72,7 +72,7 @@ function MemberRow({ id, onUnfollow }: { id: string; onUnfollow?: () => void }) 
       </View>
       <View style={styles.filler} />
       {onUnfollow && (
-        <Pressable testID="connections.unfollow" style={styles.button} onPress={onUnfollow}>
+        <Pressable testID="connections.unfollow" style={styles.button} onPress={onUnfollow} accessibilityRole="button">
           <Text style={styles.buttonText}>取消關注</Text>
         </Pressable>
       )}

@@ -32,7 +32,7 @@ function ReplyEntry({ reply, onAnswer }: { reply: Reply; onAnswer: (nickname: st
       {reply.objectid !== '' && <Text style={styles.addressee}>回{reply.objectid}:</Text>}
       <Text style={styles.text}>{reply.comment}</Text>
       <Text style={styles.date}>{dateOf(reply.lastUpdate)}</Text>
-      <Pressable testID="reply.answer" onPress={() => onAnswer(writer.nickname)}>
+      <Pressable testID="reply.answer" onPress={() => onAnswer(writer.nickname)} accessibilityRole="button">
         <Text style={styles.link}>回應此評論</Text>
       </Pressable>
     </View>
@@ -105,11 +105,11 @@ export function ReplyCommentsPage({ route, navigation }: Props) {
           <Text style={styles.date}>{dateOf(comment.lastUpdate)}</Text>
           <View style={styles.row}>
             <Text style={styles.count}>共有 {comment.reply.length} 則回復</Text>
-            <Pressable testID="review.answer" onPress={() => answer('')}>
+            <Pressable testID="review.answer" onPress={() => answer('')} accessibilityRole="button">
               <Text style={styles.rowLink}>回應此評論</Text>
             </Pressable>
             {isAdmin() && (
-              <Pressable testID="review.delete" onPress={remove}>
+              <Pressable testID="review.delete" onPress={remove} accessibilityRole="button">
                 <Text style={styles.delete}>刪除此評論</Text>
               </Pressable>
             )}
@@ -135,7 +135,7 @@ export function ReplyCommentsPage({ route, navigation }: Props) {
             onChangeText={setText}
             textAlignVertical="top"
           />
-          <Pressable testID="reply.send" style={styles.button} onPress={oneAtATime(send)}>
+          <Pressable testID="reply.send" style={styles.button} onPress={oneAtATime(send)} accessibilityRole="button" aria-busy={isWriting}>
             <Text style={styles.buttonText}>回應評論</Text>
             {isWriting && <ActivityIndicator testID="reply.sending" style={styles.sending} color="white" />}
           </Pressable>

@@ -53,7 +53,8 @@ export function SearchResultPage({ route, navigation }: Props) {
         <Pressable
           key={label}
           testID={`search.tab.${i}`}
-          accessibilityState={{ selected: i === selectedTab }}
+          accessibilityRole="tab"
+          aria-selected={i === selectedTab}
           style={[styles.tab, i === selectedTab && styles.tabOn]}
           onPress={() => setSelectedTab(i)}
         >
@@ -128,14 +129,20 @@ function BooklistBlock({ list }: { list: BookList }) {
     if (list.userid !== currentUser.id) navigation.push('AccountPage', { userId: list.userid });
   };
   return (
-    <Pressable testID="search.booklist" style={styles.booklist} onPress={() => navigation.push('BooksListDetailPage', { bookList: list })}>
+    <Pressable
+      testID="search.booklist"
+      style={styles.booklist}
+      onPress={() => navigation.push('BooksListDetailPage', { bookList: list })}
+      accessibilityRole="button"
+      accessibilityLabel={list.name}
+    >
       <Text style={styles.booklistName} numberOfLines={3}>
         {list.name}
       </Text>
       <Text style={styles.booklistDescription} numberOfLines={10}>
         {list.description}
       </Text>
-      <Pressable testID="search.booklistOwner" style={styles.owner} onPress={openOwner}>
+      <Pressable testID="search.booklistOwner" style={styles.owner} onPress={openOwner} accessibilityRole="button" accessibilityLabel={`${list.username}，${list.bookIds.length}本書`}>
         <MemberAvatar user={owner} size={30} />
         <Text style={styles.ownerName}>{list.username}</Text>
         <View style={styles.filler} />
