@@ -49,10 +49,13 @@ export async function reportReview(url: string, token: string, id: string, repor
 type Found = { found?: { fields: Record<string, Record<string, unknown>> } };
 
 /** A document's fields as plain values, or undefined when it does not exist. */
+/** A document's record; a removed book or review stays as its removal form, which is none. */
 export async function readDocument(url: string, token: string, path: string): Promise<Record<string, unknown> | undefined> {
   const [result] = (await post(url, `/v1/${DOCUMENTS}:batchGet`, { documents: [`${DOCUMENTS}/${path}`] }, token)) as Found[];
   if (!result.found) return undefined;
-  return Object.fromEntries(Object.entries(result.found.fields).map(([key, value]) => [key, plain(value)]));
+  const fields = Object.fromEntries(Object.entries(result.found.fields).map(([key, value]) => [key, plain(value)]));
+  const removed = fields.removed === true && Object.keys(fields).every((key) => key === 'removed' || key === 'changedAt');
+  return removed ? undefined : fields;
 }
 
 function plain(value: Record<string, unknown>): unknown {

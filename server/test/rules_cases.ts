@@ -6,7 +6,7 @@
  * document's whole state after the commit (`null` deletes it).
  */
 import type { After } from './rules_fixtures.ts';
-import { Double, edit, patch } from './rules_fixtures.ts';
+import { Double, SERVER_TIME, edit, patch } from './rules_fixtures.ts';
 
 export const ANN = 'ann@example.com';
 export const BOB = 'bob@example.com';
@@ -86,6 +86,9 @@ export const SEED: Record<string, Record<string, unknown>> = {
   'booklist/l1': list,
   'message/m1': { userid: ANN, username: 'a', email: '', phone: '', company: '', address: '', type: '其它', message: 'hi', isRead: false, lastUpdate: 1 },
   'offense/o1': { reporterId: ANN, commentId: 'c1', reason: '誤導', isRead: false, lastUpdate: 1 },
+  // Removed by earlier commits: they stay as removal forms.
+  'book/gone': { removed: true, changedAt: new Date(1_700_000_000_000) },
+  [`comments/b2_${ROOT}`]: { removed: true, changedAt: new Date(1_700_000_000_000) },
   'common/config': { category: ['玄幻'] },
   'common/user_cache': marker,
   'common/book_cache': marker,
@@ -176,6 +179,19 @@ export const ALLOWED: CommitCase[] = [
   }],
   ['an administrator restores an older profile that calls boolList bookList', adm, { [`user/${BOB}`]: edit(() => ({ boolList: null, bookList: [1, 0] })) }],
   ['an administrator restores a message without its optional texts', adm, { 'message/m9': { isRead: true, lastUpdate: 2 } }],
+  // Change stamps (the commit's own time) and removal forms.
+  ['a like stamped with the commit time', bob, { 'book/b1': patch({ liked: [ROOT, BOB], changedAt: SERVER_TIME }), 'common/book_cache': touch }],
+  ['a follow stamped on the other member', bob, { [`user/${ANN}`]: patch({ liked: [BOB], changedAt: SERVER_TIME }) }],
+  ['the author removes their review, taking its score out', bob, {
+    'comments/c1': { removed: true, changedAt: SERVER_TIME },
+    'book/b1': patch({ score: new Double(2.5), scoreCount: 1, scoredBy: 'c1', changedAt: SERVER_TIME }),
+  }],
+  ['an administrator removes a book', adm, { 'book/b1': { removed: true, changedAt: SERVER_TIME } }],
+  ['an administrator removes a removed book again', adm, { 'book/gone': { removed: true, changedAt: SERVER_TIME } }],
+  ['a member reviews a book again where their removed review stays', root, {
+    [`comments/b2_${ROOT}`]: { ...review, id: `b2_${ROOT}`, userid: ROOT, bookid: 'b2', score: 4, lastUpdate: 5000, favorite: [], reply: [], changedAt: SERVER_TIME },
+    'book/b2': patch({ score: 7, scoreCount: 2, lastUpdate: 5000, scoredBy: `b2_${ROOT}`, changedAt: SERVER_TIME }),
+  }],
 ];
 
 /** Attacks and documents the app could not read back: all refused. */
@@ -281,6 +297,17 @@ export const REFUSED: CommitCase[] = [
   ['a message whose text is a number', ann, { 'message/m9': { userid: ANN, message: 5, isRead: false, lastUpdate: 1 } }],
   ['an administrator restoring a message with a text date', adm, { 'message/m9': { isRead: false, lastUpdate: '1' } }],
   ['a report without its reason', ann, { 'offense/o9': { reporterId: ANN, commentId: 'c1', isRead: false, lastUpdate: 1 } }],
+  ['a stamp from the device clock', bob, { 'book/b1': patch({ liked: [ROOT, BOB], changedAt: new Date(1_900_000_000_000) }) }],
+  ['a stamp that is not a time stamp', bob, { 'book/b1': patch({ liked: [ROOT, BOB], changedAt: 'now' }) }],
+  ['a member removing a book', ann, { 'book/b1': { removed: true, changedAt: SERVER_TIME } }],
+  ['removing another member\'s review', ann, {
+    'comments/c1': { removed: true, changedAt: SERVER_TIME },
+    'book/b1': patch({ score: new Double(2.5), scoreCount: 1, scoredBy: 'c1', changedAt: SERVER_TIME }),
+  }],
+  ['removing a review without taking its score out', bob, { 'comments/c1': { removed: true, changedAt: SERVER_TIME } }],
+  ['a member removing a review that is not there', bob, { [`comments/b2_${BOB}`]: { removed: true, changedAt: SERVER_TIME } }],
+  ['a restore updating a removed book back', adm, { 'book/gone': patch({ ...book, id: 'gone', changedAt: SERVER_TIME }) }],
+  ['removing a member document', adm, { [`user/${BOB}`]: { removed: true, changedAt: SERVER_TIME } }],
 ];
 
 export const READS: ReadCase[] = [

@@ -39,6 +39,15 @@ export function identity(memberId: string, options: Partial<Identity> = {}): Ide
 
 type Plain = Record<string, unknown>;
 
+/** The time of every test commit of the embedded policy's cases. */
+export const COMMIT_TIME = '2026-12-20T10:00:00.123000000Z';
+
+/**
+ * A field set to the server's time by the commit (`serverTimestamp()`): the commit's time on the
+ * embedded policy, a REQUEST_TIME transform on the emulator.
+ */
+export const SERVER_TIME = new Date('2026-12-20T10:00:00.123Z');
+
 /** A write of a test commit: the document's whole state after the commit, `null` for a deletion. */
 export type After = Plain | null | ((before: Plain | null) => Plain | null);
 
@@ -66,7 +75,7 @@ export class World {
   }
 
   commit(who: Identity | null, writes: Record<string, After>): boolean {
-    return decideCommit({ identity: who, changes: this.changes(writes), lookup: this.lookup });
+    return decideCommit({ identity: who, changes: this.changes(writes), lookup: this.lookup, time: COMMIT_TIME });
   }
 
   get(who: Identity | null, path: string): boolean {

@@ -16,8 +16,6 @@ import {
   Timestamp,
   updateDoc,
   where,
-  writeBatch,
-  type WriteBatch,
 } from 'firebase/firestore/lite';
 
 import { currentUser } from '../common';
@@ -30,11 +28,12 @@ import { Offense, OFFENSE_REASONS } from '../model/offense';
 import type { Reply } from '../model/reply';
 import { UserData } from '../model/userdata';
 import { getDb } from '../platform/firebase';
-import { getLocalCopy } from '../platform/local_copy';
+import { isRemoval } from '../platform/local_copy/change_stamp';
 import { formatLocalDateTime, parseLocalDateTime, tryParseLocalDateTime } from '../platform/local_copy/local_date_time';
-import { type QuerySpec } from '../platform/local_copy/query';
-import { type FetchedDoc, getDocsWithSource, isOffline } from '../platform/local_copy/reads';
+import { type QuerySpec, runLocally } from '../platform/local_copy/query';
+import { type FetchedDoc, isOffline, readSynced, readWhole } from '../platform/local_copy/reads';
 import { readPreference, writePreference } from '../platform/preferences';
+import { ChangeBatch } from './change_batch';
 import { keywordMatcher } from './keyword_match';
 
 /** Preference holding the local time of the last cached read that got server data. */
@@ -42,6 +41,8 @@ const UPDATED_AT = 'updatedAt';
 
 /** Firestore refuses more values than this in one `in` filter. */
 const MAX_IN_VALUES = 30;
+
+const COMMENTS_BY_TIME: QuerySpec = { collection: 'comments', orderBy: { field: 'lastUpdate', direction: 'desc' } };
 
 /** The management filters' value for "every type" / "every reason". */
 const ALL = 255;
@@ -93,8 +94,19 @@ function touchValue(): JsonMap {
   return { updatedAt: Timestamp.now() };
 }
 
-function touchIn(batch: WriteBatch, marker: DocumentReference): void {
+function touchIn(batch: ChangeBatch, marker: DocumentReference): void {
   batch.update(marker, touchValue());
+}
+
+function changeBatch(): ChangeBatch {
+  return new ChangeBatch(db().firestore);
+}
+
+/** One write to a stamped collection, on its own. */
+async function writeAlone(write: (batch: ChangeBatch) => void): Promise<void> {
+  const batch = changeBatch();
+  write(batch);
+  await batch.commit();
 }
 
 async function touch(marker: DocumentReference): Promise<void> {
@@ -197,32 +209,30 @@ export class DatabaseHelper {
   // ---- the cached full read ----
 
   /**
-   * Serves a whole collection from the local copy when its marker is older
-   * than this device's last server data, otherwise from the server. The
-   * comparison also uses the time the collection's own copy was filled:
-   * one device value serves all three collections, and a fresh read of one
-   * must not pass off the others' older copies as current.
+   * The cached full read: the collection as the server holds it, costing
+   * only what changed since this device's copy was last brought up to date
+   * (see `readSynced`). A device that has never read from the server reads
+   * whole without looking at the marker. Records that do not decode from the
+   * copy mean a damaged copy, which is read whole again.
    */
-  private static async cachedQueryRead(spec: QuerySpec, marker: DocumentReference): Promise<FetchedDoc[]> {
-    let source: 'server' | 'local' = 'server';
+  private static async cachedQueryRead<T>(spec: QuerySpec, marker: DocumentReference, decode: (data: JsonMap) => T): Promise<T[]> {
     // A stamp that does not read as a time counts as none: failing on it would
     // fail every full read on this device until the app's data were wiped.
     const stored = await readPreference(UPDATED_AT);
-    const localTime = stored === null ? undefined : tryParseLocalDateTime(stored);
-    if (localTime !== undefined) {
-      const markerTime = await DatabaseHelper.readMarker(marker);
-      const filledAt = await getLocalCopy().filledAt(spec.collection);
-      // Offline the marker cannot be read; the local copy is then all there is.
-      if (markerTime === undefined || (filledAt !== undefined && markerTime < Math.min(localTime, filledAt))) {
-        source = 'local';
-      }
-    }
+    const hasStamp = stored !== null && tryParseLocalDateTime(stored) !== undefined;
     // Taken before the request: a change made while it runs must count as newer.
     const startedAt = new Date();
-    let docs = await getDocsWithSource(spec, source);
-    if (source === 'local' && docs.length === 0) docs = await getDocsWithSource(spec, 'server');
+    let docs: FetchedDoc[] = hasStamp ? await readSynced(spec, await DatabaseHelper.readMarker(marker)) : await readWhole(spec);
+    let records: T[];
+    try {
+      records = docs.map((d) => decode(d.data));
+    } catch (error) {
+      if (docs.every((d) => !d.fromLocalCopy)) throw error;
+      docs = await readWhole(spec, await DatabaseHelper.readMarker(marker));
+      records = docs.map((d) => decode(d.data));
+    }
     if (docs.some((d) => !d.fromLocalCopy)) await writePreference(UPDATED_AT, formatLocalDateTime(startedAt));
-    return docs;
+    return records;
   }
 
   /** The marker's time (ms), or undefined when the server cannot be reached. */
@@ -302,7 +312,7 @@ export class DatabaseHelper {
       DatabaseHelper.allUsers.push(user);
     }
     const ref = doc(db().userDB, user.id);
-    const batch = writeBatch(db().firestore);
+    const batch = changeBatch();
     if ((await getDoc(ref)).exists()) batch.update(ref, profileFields(user));
     else batch.set(ref, user.toJson());
     touchIn(batch, db().cacheUserRef);
@@ -310,17 +320,17 @@ export class DatabaseHelper {
   }
 
   static async getAllUsers(): Promise<void> {
-    const docs = await DatabaseHelper.cachedQueryRead(
+    DatabaseHelper.allUsers = await DatabaseHelper.cachedQueryRead(
       { collection: 'user', orderBy: { field: 'joinDate', direction: 'desc' } },
       db().cacheUserRef,
+      (data) => UserData.fromJson(data),
     );
-    DatabaseHelper.allUsers = docs.map((d) => UserData.fromJson(d.data));
   }
 
   static async setUserLevel(id: string, level: number): Promise<void> {
     const cached = DatabaseHelper.allUsers.find((u) => u.id === id);
     if (cached) cached.level = level;
-    await updateDoc(doc(db().userDB, id), { level });
+    await writeAlone((batch) => batch.update(doc(db().userDB, id), { level }));
     await touch(db().cacheUserRef);
   }
 
@@ -329,7 +339,7 @@ export class DatabaseHelper {
   // must come from the server and see them.
 
   static async likeUser(ownId: string, otherId: string): Promise<void> {
-    const batch = writeBatch(db().firestore);
+    const batch = changeBatch();
     batch.update(doc(db().userDB, ownId), { like: arrayUnion(otherId) });
     batch.update(doc(db().userDB, otherId), { liked: arrayUnion(ownId) });
     touchIn(batch, db().cacheUserRef);
@@ -340,7 +350,7 @@ export class DatabaseHelper {
   }
 
   static async unLikeUser(ownId: string, otherId: string): Promise<void> {
-    const batch = writeBatch(db().firestore);
+    const batch = changeBatch();
     batch.update(doc(db().userDB, ownId), { like: arrayRemove(otherId) });
     batch.update(doc(db().userDB, otherId), { liked: arrayRemove(ownId) });
     touchIn(batch, db().cacheUserRef);
@@ -361,7 +371,7 @@ export class DatabaseHelper {
   }
 
   private static async updateOwnUser(id: string, change: JsonMap): Promise<void> {
-    const batch = writeBatch(db().firestore);
+    const batch = changeBatch();
     batch.update(doc(db().userDB, id), change);
     touchIn(batch, db().cacheUserRef);
     await batch.commit();
@@ -370,11 +380,11 @@ export class DatabaseHelper {
   // ---- book store ----
 
   static async getBooks(): Promise<void> {
-    const docs = await DatabaseHelper.cachedQueryRead(
+    DatabaseHelper.allBooks = await DatabaseHelper.cachedQueryRead(
       { collection: 'book', orderBy: { field: 'lastUpdate', direction: 'desc' } },
       db().cacheBookRef,
+      (data) => Book.fromJson(data),
     );
-    DatabaseHelper.allBooks = docs.map((d) => Book.fromJson(d.data));
   }
 
   static async getBookByBookId(id: string): Promise<Book> {
@@ -396,7 +406,7 @@ export class DatabaseHelper {
   static async createBook(book: Book): Promise<string> {
     const ref = doc(db().bookDB);
     book.id = ref.id;
-    const batch = writeBatch(db().firestore);
+    const batch = changeBatch();
     batch.set(ref, book.toJson());
     touchIn(batch, db().cacheBookRef);
     await batch.commit();
@@ -404,7 +414,7 @@ export class DatabaseHelper {
   }
 
   static async updateBook(id: string, fields: Partial<BookFields>): Promise<void> {
-    const batch = writeBatch(db().firestore);
+    const batch = changeBatch();
     touchIn(batch, db().cacheBookRef);
     batch.update(doc(db().bookDB, id), fields);
     await batch.commit();
@@ -424,7 +434,7 @@ export class DatabaseHelper {
   }
 
   private static async reactToBook(bookId: string, field: 'liked' | 'disliked', memberId: string): Promise<void> {
-    const batch = writeBatch(db().firestore);
+    const batch = changeBatch();
     batch.update(doc(db().bookDB, bookId), { [field]: arrayUnion(memberId) });
     touchIn(batch, db().cacheBookRef);
     await batch.commit();
@@ -455,29 +465,36 @@ export class DatabaseHelper {
   // ---- comment store ----
 
   static async getComments(): Promise<Comment[]> {
-    const docs = await DatabaseHelper.cachedQueryRead(
-      { collection: 'comments', orderBy: { field: 'lastUpdate', direction: 'desc' } },
+    return DatabaseHelper.cachedQueryRead(
+      COMMENTS_BY_TIME,
       db().cacheCommentsRef,
+      (data) => Comment.fromJson(data),
     );
-    return docs.map((d) => Comment.fromJson(d.data));
   }
 
-  private static async allCommentsFromServer(): Promise<Comment[]> {
-    const snapshot = await getDocs(query(db().commentsDB, orderBy('lastUpdate', 'desc')));
-    return snapshot.docs.map((d) => Comment.fromJson(d.data()));
+  /**
+   * Only the reviews with that value, newest first as the whole collection
+   * would list them. Ordered here rather than by the database: an equality
+   * with an order on another field would need a composite index on Firebase.
+   */
+  private static async commentsWhere(field: 'bookid' | 'userid', value: string): Promise<Comment[]> {
+    const snapshot = await getDocs(query(db().commentsDB, where(field, '==', value)));
+    const docs = snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
+    return runLocally(docs, COMMENTS_BY_TIME).map((d) => Comment.fromJson(d.data));
   }
 
   static async getCommentsByBookId(bookId: string): Promise<Comment[]> {
-    return (await DatabaseHelper.allCommentsFromServer()).filter((c) => c.bookid === bookId);
+    return DatabaseHelper.commentsWhere('bookid', bookId);
   }
 
   static async getCommentsByUserid(memberId: string): Promise<Comment[]> {
-    return (await DatabaseHelper.allCommentsFromServer()).filter((c) => c.userid === memberId);
+    return DatabaseHelper.commentsWhere('userid', memberId);
   }
 
   static async getCommentsById(id: string): Promise<Comment> {
     const snapshot = await getDoc(doc(db().commentsDB, id));
-    return snapshot.exists() ? Comment.fromJson(snapshot.data()) : Comment.empty();
+    // A removed review stays as its removal form, which is no review.
+    return snapshot.exists() && !isRemoval(snapshot.data()) ? Comment.fromJson(snapshot.data()) : Comment.empty();
   }
 
   static async getUserBookComment(memberId: string, bookId: string): Promise<Comment> {
@@ -498,7 +515,7 @@ export class DatabaseHelper {
   static async createComments(comment: Comment): Promise<string> {
     const ref = doc(db().commentsDB, reviewId(comment.bookid, comment.userid));
     comment.id = ref.id;
-    const batch = writeBatch(db().firestore);
+    const batch = changeBatch();
     batch.set(ref, comment.toJson());
     batch.update(doc(db().bookDB, comment.bookid), {
       score: increment(comment.score),
@@ -530,7 +547,7 @@ export class DatabaseHelper {
   }
 
   private static async writeReviewEdit(id: string, previousScore: number, comment: Comment): Promise<void> {
-    const batch = writeBatch(db().firestore);
+    const batch = changeBatch();
     batch.update(doc(db().commentsDB, id), {
       username: comment.username,
       bookname: comment.bookname,
@@ -547,7 +564,7 @@ export class DatabaseHelper {
   }
 
   static async deleteComments(comment: Comment): Promise<void> {
-    const batch = writeBatch(db().firestore);
+    const batch = changeBatch();
     batch.update(doc(db().bookDB, comment.bookid), {
       scoreCount: increment(-1),
       score: increment(-comment.score),
@@ -580,7 +597,7 @@ export class DatabaseHelper {
   }
 
   private static async updateComment(id: string, change: JsonMap): Promise<void> {
-    const batch = writeBatch(db().firestore);
+    const batch = changeBatch();
     batch.update(doc(db().commentsDB, id), change);
     touchIn(batch, db().cacheCommentsRef);
     await batch.commit();
@@ -709,12 +726,12 @@ export class DatabaseHelper {
    */
   static async deleteBook(id: string): Promise<void> {
     for (const comment of await DatabaseHelper.getComments()) {
-      if (comment.bookid === id) await deleteDoc(doc(db().commentsDB, comment.id));
+      if (comment.bookid === id) await writeAlone((batch) => batch.delete(doc(db().commentsDB, comment.id)));
     }
     for (const list of await DatabaseHelper.getBookLists()) {
       if (list.bookIds.includes(id)) await updateDoc(doc(db().booklistDB, list.id), { bookIds: arrayRemove(id) });
     }
-    await deleteDoc(doc(db().bookDB, id));
+    await writeAlone((batch) => batch.delete(doc(db().bookDB, id)));
     await touch(db().cacheBookRef);
     await touch(db().cacheCommentsRef);
   }

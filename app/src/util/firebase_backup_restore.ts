@@ -8,11 +8,12 @@
  * reports, whose ids are not stored) unless the collection already holds
  * them, so that a restore run again adds nothing twice.
  */
-import { addDoc, collection, doc, getDocs, updateDoc } from 'firebase/firestore/lite';
+import { addDoc, collection, doc, type DocumentReference, getDoc, getDocs, serverTimestamp, updateDoc } from 'firebase/firestore/lite';
 
 import type { JsonMap } from '../model/json';
 import { getBackupFiles } from '../platform/backup_files';
 import { getDb } from '../platform/firebase';
+import { CHANGED_AT, isRemoval, STAMPED_COLLECTIONS, withoutStamp } from '../platform/local_copy/change_stamp';
 import { formatDate } from './date_format';
 
 const STAMP_PATTERN = 'yyyy-MM-dd-kk-mm';
@@ -69,6 +70,25 @@ async function storedContents(name: string): Promise<Map<string, number>> {
     counts.set(key, (counts.get(key) ?? 0) + 1);
   }
   return counts;
+}
+
+/**
+ * Updates a document with its backed-up fields, stamped like every other write so that devices
+ * bring the restored values in. A document removed since the backup stays as its removal form,
+ * which the database refuses to write over: that counts as missing, as a deleted one would.
+ */
+async function updateBackedUp(ref: DocumentReference, fields: JsonMap): Promise<void> {
+  if (!STAMPED_COLLECTIONS.has(ref.parent.id)) {
+    await updateDoc(ref, fields);
+    return;
+  }
+  try {
+    await updateDoc(ref, { ...fields, [CHANGED_AT]: serverTimestamp() });
+  } catch (error) {
+    const snapshot = await getDoc(ref).catch(() => undefined);
+    if (snapshot?.exists() && isRemoval(snapshot.data())) throw Object.assign(new Error(`${ref.path} was removed`), { code: 'not-found' });
+    throw error;
+  }
 }
 
 function fileName(path: string): string {
@@ -132,13 +152,16 @@ export class FirebaseBackupRestore {
   /** A failed read of the collection throws; a failed file write is reported in the result. */
   async backup(name: string): Promise<BackUpResult> {
     const snapshot = await getDocs(collection(getDb(), name));
+    // The file holds the records as earlier builds stored them: removed documents and the
+    // change stamps are the devices' business, not the backup's.
+    const records = snapshot.docs.map((d) => d.data()).filter((data) => !isRemoval(data));
     const result = new BackUpResult();
-    if (snapshot.empty) {
+    if (records.length === 0) {
       result.hasError = true;
       result.message = 'object list is empty!';
       return result;
     }
-    const text = `[${snapshot.docs.map((d) => JSON.stringify(d.data())).join(', ')}]`;
+    const text = `[${records.map((data) => JSON.stringify(withoutStamp(data))).join(', ')}]`;
     result.backupText = text;
     try {
       await getBackupFiles().writeText(this._localFile(name), text);
@@ -197,7 +220,7 @@ export class FirebaseBackupRestore {
       }
       const id = element.id;
       if (typeof id !== 'string' || id === '') throw new TypeError('A backed-up document has an unusable id');
-      await updateDoc(doc(db, name, id), element);
+      await updateBackedUp(doc(db, name, id), withoutStamp(element));
     });
     for (const outcome of await Promise.allSettled(writes)) {
       if (outcome.status === 'fulfilled') result.written += 1;

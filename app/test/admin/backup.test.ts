@@ -7,6 +7,7 @@ import { BookList } from '../../src/model/booklist';
 import { Offense } from '../../src/model/offense';
 import { setBackupFiles } from '../../src/platform/backup_files';
 import { getDb } from '../../src/platform/firebase';
+import { withoutStamp } from '../../src/platform/local_copy/change_stamp';
 import { DatabaseHelper } from '../../src/util/database_helper';
 import { FirebaseBackupRestore } from '../../src/util/firebase_backup_restore';
 import { type Backend, startBackend } from '../support/backend';
@@ -65,10 +66,11 @@ describe('FirebaseBackupRestore.backupAll', () => {
     expect(backups.backupDate).toBe('');
   });
 
-  it('writes the data maps as they are, joined by ", ", adding no id', async () => {
+  it('writes the data maps as the records hold them, joined by ", ", adding no id nor change stamp', async () => {
     await backupAt(new Date(2024, 2, 5, 14, 7));
     const stored = (name: string) => readFileSync(path.join(files.dir, `${name}_2024-03-05-14-07.json`), 'utf8');
-    const books = (await getDocs(collection(getDb(), 'book'))).docs.map((d) => JSON.stringify(d.data()));
+    const books = (await getDocs(collection(getDb(), 'book'))).docs.map((d) => JSON.stringify(withoutStamp(d.data())));
+    expect(stored('book')).not.toContain('changedAt');
     expect(books).toHaveLength(2);
     expect(stored('book')).toBe(`[${books[0]}, ${books[1]}]`);
     expect(JSON.parse(stored('offense'))).toEqual([

@@ -132,7 +132,7 @@ describe('changes', () => {
     const before = await bookMarker();
     await DatabaseHelper.updateBook(fighter.id, { description: '新簡介', words: 5000 });
     const stored = (await getDoc(doc(operator, 'book', fighter.id))).data()!;
-    expect(stored).toEqual({ ...fighter.toJson(), description: '新簡介', words: 5000 });
+    expect(stored).toEqual({ ...fighter.toJson(), description: '新簡介', words: 5000, changedAt: expect.any(Timestamp) });
     expect(await bookMarker()).toBeGreaterThan(before);
   });
 

@@ -85,7 +85,8 @@ it('goes back to the server once another device has touched the marker', async (
 it('reads the server again when the local copy has no documents', async () => {
   await DatabaseHelper.getBooks();
   const expected = DatabaseHelper.allBooks;
-  await getLocalCopy().replaceCollection('book', [], Date.now());
+  const state = await getLocalCopy().syncState('book');
+  await getLocalCopy().replaceCollection('book', [], { ...state!, count: 0 });
   log.clear();
   await DatabaseHelper.getBooks();
   expect(log.calls).toEqual(['batchGet common/book_cache', 'runQuery book']);
@@ -107,16 +108,21 @@ describe('the marker value', () => {
   const marker = () => doc(operator, 'common', 'book_cache');
   afterEach(() => setDoc(marker(), { updatedAt: Timestamp.now() }));
 
+  // Devices' clocks need not agree: a marker that moved at all, even back, means a change.
   it.each([
-    ['an earlier time stamp', Timestamp.fromMillis(0), 'local'],
-    ['an earlier date-time text', '2000-01-01T00:00:00', 'local'],
-    ['a later date-time text', '2999-01-01T00:00:00', 'server'],
-  ])('%s decides the source', async (_case, value, source) => {
+    ['an earlier time stamp', Timestamp.fromMillis(0)],
+    ['an earlier date-time text', '2000-01-01T00:00:00'],
+    ['a later date-time text', '2999-01-01T00:00:00'],
+  ])('moved to %s, makes the next read ask the server what changed', async (_case, value) => {
+    await DatabaseHelper.getBooks();
     await DatabaseHelper.getBooks();
     await setDoc(marker(), { updatedAt: value });
     log.clear();
     await DatabaseHelper.getBooks();
-    expect(log.calls.includes('runQuery book')).toBe(source === 'server');
+    expect(log.calls).toEqual(['batchGet common/book_cache', 'runQuery book']);
+    log.clear();
+    await DatabaseHelper.getBooks();
+    expect(log.calls).toEqual(['batchGet common/book_cache']);
   });
 
   it.each([

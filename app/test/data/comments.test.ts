@@ -6,6 +6,7 @@ import { Reply } from '../../src/model/reply';
 import { DatabaseHelper } from '../../src/util/database_helper';
 import { type Backend, startBackend } from '../support/backend';
 import { admin, ADMIN, MEMBER_A, MEMBER_B, memberA, memberB, newBook, newComment, PASSWORD } from './fixtures';
+import { watchRequests } from './requests';
 
 let backend: Backend;
 let operator: Firestore;
@@ -123,6 +124,20 @@ describe('reviews of one book', () => {
     expect((await DatabaseHelper.getUserBookComment(MEMBER_A, 'no-such-book')).id).toBe('');
     const all = await DatabaseHelper.getComments();
     expect(all.map((c) => c.lastUpdate)).toEqual([...all.map((c) => c.lastUpdate)].sort((a, b) => b - a));
+  });
+
+  it('by book and by member are read alone, not picked out of the whole collection', async () => {
+    const log = watchRequests();
+    try {
+      await DatabaseHelper.getCommentsByBookId(book.id);
+      expect(log.documents).toBe(3);
+      log.clear();
+      await DatabaseHelper.getCommentsByUserid(MEMBER_B);
+      expect(log.documents).toBe(2);
+      expect((await DatabaseHelper.getComments()).length).toBeGreaterThan(3);
+    } finally {
+      log.restore();
+    }
   });
 
   it('keep one reaction per member, and favourites come and go', async () => {

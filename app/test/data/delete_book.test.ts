@@ -2,6 +2,7 @@ import { doc, type Firestore, getDoc, Timestamp } from 'firebase/firestore/lite'
 
 import type { Book } from '../../src/model/book';
 import { BookList } from '../../src/model/booklist';
+import { isRemoval } from '../../src/platform/local_copy/change_stamp';
 import { DatabaseHelper } from '../../src/util/database_helper';
 import { type Backend, startBackend } from '../support/backend';
 import { admin, ADMIN, MEMBER_A, MEMBER_B, memberA, memberB, newBook, newComment, PASSWORD } from './fixtures';
@@ -14,8 +15,10 @@ async function markers(): Promise<number[]> {
   return [await time('book_cache'), await time('comments_cache')];
 }
 
+/** A removed book or review stays as its removal form, which holds no record. */
 async function exists(path: string): Promise<boolean> {
-  return (await getDoc(doc(operator, path))).exists();
+  const snapshot = await getDoc(doc(operator, path));
+  return snapshot.exists() && !isRemoval(snapshot.data());
 }
 
 async function reviewAs(email: string, book: Book): Promise<string> {

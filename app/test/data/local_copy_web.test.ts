@@ -55,37 +55,78 @@ function inPage(body: string): Promise<unknown> {
   return page.evaluate(`(async (copy) => { ${body} })(window.copy)`);
 }
 
-it('keeps each collection across a reload and replaces it whole', async () => {
+const state = (filledAt: number, count: number) => ({ filledAt, marker: 7, stamp: [5, 6], count });
+
+it('keeps each collection, its sync state and the covers across a reload; merges changes; replaces it whole', async () => {
   await open();
   await inPage(`
-    await copy.replaceCollection('book', [{ id: 'b1', data: { name: '一', tags: ['x'], score: 4.5 } }, { id: 'b2', data: { name: '二' } }], 100);
-    await copy.replaceCollection('user', [{ id: 'a@x.tw', data: { level: 0 } }], 50);
+    await copy.replaceCollection('book', [{ id: 'b1', data: { name: '一', tags: ['x'], score: 4.5 } }, { id: 'b2', data: { name: '二' } }], ${JSON.stringify(state(100, 2))});
+    await copy.replaceCollection('user', [{ id: 'a@x.tw', data: { level: 0 } }], ${JSON.stringify(state(50, 1))});
+    await copy.keepCover('v1', 'QUJD');
   `);
 
   await open();
   const kept = await inPage(`return {
     books: (await copy.read('book')).sort((a, b) => a.id.localeCompare(b.id)),
-    filled: await copy.filledAt('book'),
-    unknown: (await copy.filledAt('comments')) ?? null,
+    state: await copy.syncState('book'),
+    unknown: (await copy.syncState('comments')) ?? null,
+    cover: await copy.cover('v1'),
+    noCover: (await copy.cover('v2')) ?? null,
   };`);
   expect(kept).toEqual({
     books: [
       { id: 'b1', data: { name: '一', tags: ['x'], score: 4.5 } },
       { id: 'b2', data: { name: '二' } },
     ],
-    filled: 100,
+    state: state(100, 2),
     unknown: null,
+    cover: 'QUJD',
+    noCover: null,
+  });
+
+  const merged = await inPage(`
+    await copy.markDirty('book');
+    const dirty = (await copy.syncState('book')).dirty;
+    await copy.applyChanges('book', [{ id: 'b2', data: { name: '貳' } }, { id: 'b4', data: { name: '四' } }], ['b1'], ${JSON.stringify(state(100, 2))});
+    return { dirty, books: (await copy.read('book')).sort((a, b) => a.id.localeCompare(b.id)), state: await copy.syncState('book') };
+  `);
+  expect(merged).toEqual({
+    dirty: true,
+    books: [
+      { id: 'b2', data: { name: '貳' } },
+      { id: 'b4', data: { name: '四' } },
+    ],
+    state: state(100, 2),
   });
 
   const replaced = await inPage(`
-    await copy.replaceCollection('book', [{ id: 'b3', data: { name: '三' } }], 200);
-    return { books: await copy.read('book'), filled: await copy.filledAt('book'), users: (await copy.read('user')).length };
+    await copy.replaceCollection('book', [{ id: 'b3', data: { name: '三' } }], ${JSON.stringify(state(200, 1))});
+    return { books: await copy.read('book'), filled: (await copy.syncState('book')).filledAt, users: (await copy.read('user')).length };
   `);
   expect(replaced).toEqual({ books: [{ id: 'b3', data: { name: '三' } }], filled: 200, users: 1 });
 
   const cleared = await inPage(`
     await copy.clear();
-    return { books: (await copy.read('book')).length, filled: (await copy.filledAt('user')) ?? null };
+    return { books: (await copy.read('book')).length, state: (await copy.syncState('user')) ?? null, cover: (await copy.cover('v1')) ?? null };
   `);
-  expect(cleared).toEqual({ books: 0, filled: null });
+  expect(cleared).toEqual({ books: 0, state: null, cover: null });
+});
+
+it('opens a copy kept by the first version without a sync state, so it is read whole once more', async () => {
+  const page2 = await (await browser.newContext()).newPage();
+  await page2.goto(origin);
+  const result = await page2.evaluate(`(async () => {
+    await new Promise((resolve, reject) => {
+      const request = indexedDB.open('quillmere-local-copy', 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore('docs', { keyPath: ['collection', 'id'] }).createIndex('collection', 'collection');
+        request.result.createObjectStore('filled').put(100, 'book');
+      };
+      request.onsuccess = () => { request.result.close(); resolve(); };
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise((resolve) => { const wait = () => ('copy' in window ? resolve() : setTimeout(wait, 10)); wait(); });
+    return { state: (await window.copy.syncState('book')) ?? null, books: (await window.copy.read('book')).length };
+  })()`);
+  expect(result).toEqual({ state: null, books: 0 });
 });

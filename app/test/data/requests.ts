@@ -5,6 +5,8 @@
 export interface RequestLog {
   calls: string[];
   bytes: number;
+  /** Documents the answers to runQuery carried. */
+  documents: number;
   clear(): void;
   restore(): void;
 }
@@ -22,14 +24,25 @@ function describeCall(rpc: string, body: unknown): string {
   return rpc;
 }
 
+function countDocuments(body: ArrayBuffer): number {
+  try {
+    const entries = JSON.parse(new TextDecoder().decode(body)) as unknown[];
+    return entries.filter((entry) => typeof entry === 'object' && entry !== null && 'document' in entry).length;
+  } catch {
+    return 0;
+  }
+}
+
 export function watchRequests(): RequestLog {
   const original = globalThis.fetch;
   const log: RequestLog = {
     calls: [],
     bytes: 0,
+    documents: 0,
     clear() {
       log.calls.length = 0;
       log.bytes = 0;
+      log.documents = 0;
     },
     restore() {
       spy.mockRestore();
@@ -43,6 +56,7 @@ export function watchRequests(): RequestLog {
     log.calls.push(describeCall(rpc, init?.body));
     const body = await response.arrayBuffer();
     log.bytes += body.byteLength;
+    if (rpc === 'runQuery') log.documents += countDocuments(body);
     return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
   });
   return log;

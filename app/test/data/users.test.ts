@@ -2,6 +2,7 @@ import { deleteDoc, doc, type Firestore, getDoc, setDoc, Timestamp } from 'fireb
 
 import { currentUser, setCurrentUser } from '../../src/common';
 import { UserData } from '../../src/model/userdata';
+import { withoutStamp } from '../../src/platform/local_copy/change_stamp';
 import { DatabaseHelper } from '../../src/util/database_helper';
 import { type Backend, startBackend } from '../support/backend';
 import { admin, ADMIN, MEMBER_A, MEMBER_B, memberA, memberB, PASSWORD } from './fixtures';
@@ -11,8 +12,10 @@ let backend: Backend;
 let operator: Firestore;
 let log: RequestLog;
 
+/** The stored record; the change stamp every write sets is the local copy's business. */
 async function stored(id: string) {
-  return (await getDoc(doc(operator, 'user', id))).data();
+  const data = (await getDoc(doc(operator, 'user', id))).data();
+  return data && withoutStamp(data);
 }
 
 async function userMarker(): Promise<number> {

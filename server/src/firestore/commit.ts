@@ -168,6 +168,7 @@ export function commit(ctx: OperationContext, body: unknown): Promise<object> {
         path, before: before.get(path)?.fields ?? null, after: doc?.fields ?? null,
       })),
       lookup: lookupIn(store),
+      time: now,
     });
     for (const [path, doc] of after) {
       if (doc) store.put(doc);

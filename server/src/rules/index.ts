@@ -7,6 +7,7 @@ import { decideCommentsWrite } from './comments.ts';
 import { decideCommonWrite } from './common.ts';
 import { decideMessageWrite, decideOffenseWrite } from './reports.ts';
 import { keepsShape } from './shapes.ts';
+import { asRecordChange } from './stamps.ts';
 import { decideUserWrite } from './user.ts';
 import { decodeFields } from './values.ts';
 
@@ -41,6 +42,8 @@ export interface CommitRequest {
   /** Every document the commit touches, with its state before and after the whole commit. */
   changes: WriteChange[];
   lookup: DocumentLookup;
+  /** The commit's time, which server time stamps in it take (RFC 3339, nine fraction digits). */
+  time: string;
 }
 
 /** Collections every member in good standing reads whole; the app filters them on the device. */
@@ -93,7 +96,8 @@ export function decideCommit(request: CommitRequest): boolean {
   if (actor === null || isSuspended(actor)) return false;
   const changes: Change[] = [];
   for (const raw of request.changes) {
-    const change = decodeChange(raw);
+    const decoded = decodeChange(raw);
+    const change = decoded && asRecordChange(decoded, request.time, isAdmin(actor));
     if (change === null) return false;
     changes.push(change);
   }

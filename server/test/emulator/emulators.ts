@@ -3,6 +3,7 @@
  * that `scripts/emulators.mjs exec` started for this run, spoken to over their REST protocols.
  */
 import type { Fields, WriteChange } from '../../src/rules/index.ts';
+import { SERVER_TIME, wire } from '../rules_fixtures.ts';
 
 function required(name: string): string {
   const value = process.env[name];
@@ -54,9 +55,15 @@ export async function resetTo(docs: Record<string, Fields>): Promise<void> {
 
 /** One commit of whole-document writes (deletions for `after: null`) as the token's account. */
 export async function commitAs(token: string | null, changes: WriteChange[]): Promise<boolean> {
-  const writes = changes.map(({ path, after }) =>
-    after === null ? { delete: name(path) } : { update: { name: name(path), fields: after } },
-  );
+  const serverTime = JSON.stringify(wire(SERVER_TIME));
+  const writes = changes.map(({ path, after }) => {
+    if (after === null) return { delete: name(path) };
+    // Fields the case sets to the server's time go as the transform the SDK sends for them.
+    const timed = Object.keys(after).filter((key) => JSON.stringify(after[key]) === serverTime);
+    const fields = Object.fromEntries(Object.entries(after).filter(([key]) => !timed.includes(key)));
+    const transforms = timed.map((fieldPath) => ({ fieldPath, setToServerValue: 'REQUEST_TIME' }));
+    return { update: { name: name(path), fields }, ...(transforms.length > 0 ? { updateTransforms: transforms } : {}) };
+  });
   const response = await call(`${FIRESTORE}/v1/${DATABASE}/documents:commit`, { body: { writes }, bearer: bearer(token) });
   return decision(response, 'commit');
 }

@@ -1,8 +1,12 @@
-import type { LocalCopy, LocalDoc } from './types';
+import type { LocalCopy, LocalDoc, SyncState } from './types';
 
 const DATABASE_NAME = 'quillmere-local-copy';
+const VERSION = 2;
 const DOCS = 'docs';
-const FILLED = 'filled';
+const SYNC = 'sync';
+const COVERS = 'covers';
+/** The store of fill times that version 1 kept instead of sync states. */
+const FORMER_FILLED = 'filled';
 
 interface StoredDoc extends LocalDoc {
   collection: string;
@@ -29,11 +33,16 @@ class IndexedDbLocalCopy implements LocalCopy {
 
   private db(): Promise<IDBDatabase> {
     this.opened ??= new Promise((resolve, reject) => {
-      const request = indexedDB.open(DATABASE_NAME, 1);
+      const request = indexedDB.open(DATABASE_NAME, VERSION);
       request.onupgradeneeded = () => {
-        const docs = request.result.createObjectStore(DOCS, { keyPath: ['collection', 'id'] });
-        docs.createIndex('collection', 'collection');
-        request.result.createObjectStore(FILLED);
+        const db = request.result;
+        if (!db.objectStoreNames.contains(DOCS)) {
+          db.createObjectStore(DOCS, { keyPath: ['collection', 'id'] }).createIndex('collection', 'collection');
+        }
+        // A copy kept by version 1 has no sync state, so it is read whole once more.
+        if (db.objectStoreNames.contains(FORMER_FILLED)) db.deleteObjectStore(FORMER_FILLED);
+        if (!db.objectStoreNames.contains(SYNC)) db.createObjectStore(SYNC);
+        if (!db.objectStoreNames.contains(COVERS)) db.createObjectStore(COVERS);
       };
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
@@ -48,28 +57,59 @@ class IndexedDbLocalCopy implements LocalCopy {
     return rows.map((row) => ({ id: row.id, data: row.data }));
   }
 
-  async replaceCollection(collection: string, docs: LocalDoc[], filledAt: number): Promise<void> {
+  async replaceCollection(collection: string, docs: LocalDoc[], state: SyncState): Promise<void> {
     const db = await this.db();
-    const txn = db.transaction([DOCS, FILLED], 'readwrite');
+    const txn = db.transaction([DOCS, SYNC], 'readwrite');
     const store = txn.objectStore(DOCS);
     // Arrays sort after strings, so this range holds every id of the collection.
     store.delete(IDBKeyRange.bound([collection, ''], [collection, []]));
     for (const d of docs) store.put({ collection, id: d.id, data: d.data } satisfies StoredDoc);
-    txn.objectStore(FILLED).put(filledAt, collection);
+    txn.objectStore(SYNC).put(state, collection);
     await finished(txn);
   }
 
-  async filledAt(collection: string): Promise<number | undefined> {
+  async applyChanges(collection: string, changed: LocalDoc[], removed: string[], state: SyncState): Promise<void> {
     const db = await this.db();
-    const value = await settle(db.transaction(FILLED, 'readonly').objectStore(FILLED).get(collection));
-    return typeof value === 'number' ? value : undefined;
+    const txn = db.transaction([DOCS, SYNC], 'readwrite');
+    const store = txn.objectStore(DOCS);
+    for (const d of changed) store.put({ collection, id: d.id, data: d.data } satisfies StoredDoc);
+    for (const id of removed) store.delete([collection, id]);
+    txn.objectStore(SYNC).put(state, collection);
+    await finished(txn);
+  }
+
+  async syncState(collection: string): Promise<SyncState | undefined> {
+    const db = await this.db();
+    const value = (await settle(db.transaction(SYNC, 'readonly').objectStore(SYNC).get(collection))) as SyncState | undefined;
+    return value ?? undefined;
+  }
+
+  async markDirty(collection: string): Promise<void> {
+    const db = await this.db();
+    const txn = db.transaction(SYNC, 'readwrite');
+    const store = txn.objectStore(SYNC);
+    const state = (await settle(store.get(collection))) as SyncState | undefined;
+    if (state) store.put({ ...state, dirty: true }, collection);
+    await finished(txn);
+  }
+
+  async cover(id: string): Promise<string | undefined> {
+    const db = await this.db();
+    const value: unknown = await settle(db.transaction(COVERS, 'readonly').objectStore(COVERS).get(id));
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  async keepCover(id: string, picture: string): Promise<void> {
+    const db = await this.db();
+    const txn = db.transaction(COVERS, 'readwrite');
+    txn.objectStore(COVERS).put(picture, id);
+    await finished(txn);
   }
 
   async clear(): Promise<void> {
     const db = await this.db();
-    const txn = db.transaction([DOCS, FILLED], 'readwrite');
-    txn.objectStore(DOCS).clear();
-    txn.objectStore(FILLED).clear();
+    const txn = db.transaction([DOCS, SYNC, COVERS], 'readwrite');
+    for (const name of [DOCS, SYNC, COVERS]) txn.objectStore(name).clear();
     await finished(txn);
   }
 }

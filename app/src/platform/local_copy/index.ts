@@ -1,7 +1,7 @@
 import { openDeviceLocalCopy } from './device';
 import type { LocalCopy } from './types';
 
-export type { LocalCopy, LocalDoc } from './types';
+export type { ChangeStamp, LocalCopy, LocalDoc, SyncState } from './types';
 export { MemoryLocalCopy } from './memory';
 
 let active: LocalCopy | undefined;

@@ -1,9 +1,11 @@
-import { collection, getDocs, orderBy, query } from 'firebase/firestore/lite';
+import { collection, getDocs, orderBy, query, Timestamp, where } from 'firebase/firestore/lite';
 
 import type { JsonMap } from '../../model/json';
 import { getDb } from '../firebase';
+import { CHANGED_AT, isRemoval, laterStamp, stampOf, withoutStamp } from './change_stamp';
 import { getLocalCopy } from './index';
 import { type QuerySpec, runLocally } from './query';
+import type { ChangeStamp, LocalDoc, SyncState } from './types';
 
 /** A document of a query result and where it came from. */
 export interface FetchedDoc {
@@ -12,12 +14,12 @@ export interface FetchedDoc {
   fromLocalCopy: boolean;
 }
 
-/** `server` falls back to the local copy when the device is offline, as Firestore's default source does. */
-export type ReadSource = 'server' | 'local';
-
-function toFirestoreQuery(spec: QuerySpec) {
-  return query(collection(getDb(), spec.collection), orderBy(spec.orderBy.field, spec.orderBy.direction));
-}
+/**
+ * A copy filled whole longer ago than this is read whole again: it also mends
+ * what reading changes cannot see (a document removed outright, for instance
+ * from the console, or a change written by an earlier build without a stamp).
+ */
+export const FULL_READ_AFTER_MS = 30 * 24 * 60 * 60 * 1000;
 
 // Firestore Lite reports a failed connection as `unknown` carrying the fetch
 // error's text (Node "fetch failed", browsers "Failed to fetch", React
@@ -32,30 +34,112 @@ export function isOffline(error: unknown): boolean {
   return code === 'unknown' && typeof message === 'string' && /fetch failed|failed to fetch|network request failed/i.test(message);
 }
 
-async function fromServer(spec: QuerySpec): Promise<FetchedDoc[]> {
-  const startedAt = Date.now();
-  const snapshot = await getDocs(toFirestoreQuery(spec));
-  const docs = snapshot.docs.map((d) => ({ id: d.id, data: d.data() as JsonMap }));
-  // The fill time is taken before the request so that a change made while it
-  // was under way still counts as newer than the copy.
-  await getLocalCopy().replaceCollection(spec.collection, docs, startedAt);
+function served(docs: LocalDoc[], spec: QuerySpec, fresh: ReadonlySet<string> = new Set()): FetchedDoc[] {
+  return runLocally(docs, spec).map((d) => ({ ...d, fromLocalCopy: !fresh.has(d.id) }));
+}
+
+/** The copy's documents, or undefined when it cannot be trusted (unreadable, or not what was recorded). */
+async function trustedCopy(spec: QuerySpec, state: SyncState | undefined): Promise<LocalDoc[] | undefined> {
+  if (!state) return undefined;
+  const age = Date.now() - state.filledAt;
+  if (age > FULL_READ_AFTER_MS || age < 0) return undefined;
+  try {
+    const docs = await getLocalCopy().read(spec.collection);
+    return docs.length === state.count ? docs : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function offlineCopy(spec: QuerySpec, error: unknown): Promise<FetchedDoc[]> {
+  let docs: LocalDoc[] = [];
+  try {
+    docs = await getLocalCopy().read(spec.collection);
+  } catch {
+    // An unreadable copy is no copy: the failure to reach the server stands.
+  }
+  if (docs.length === 0) throw error;
+  return served(docs, spec);
+}
+
+/**
+ * The whole query from the server; the copy becomes exactly its result.
+ * `marker` is the marker's time read before it (undefined when not read).
+ */
+export async function readWhole(spec: QuerySpec, marker?: number): Promise<FetchedDoc[]> {
+  // Taken before the request so that the copy's age never understates it.
+  const filledAt = Date.now();
+  let snapshot;
+  try {
+    snapshot = await getDocs(query(collection(getDb(), spec.collection), orderBy(spec.orderBy.field, spec.orderBy.direction)));
+  } catch (error) {
+    if (!isOffline(error)) throw error;
+    return offlineCopy(spec, error);
+  }
+  let stamp: ChangeStamp | undefined;
+  const docs = snapshot.docs.map((d) => {
+    const data = d.data() as JsonMap;
+    stamp = laterStamp(stamp, stampOf(data));
+    return { id: d.id, data: withoutStamp(data) };
+  });
+  await getLocalCopy().replaceCollection(spec.collection, docs, { filledAt, marker, stamp, count: docs.length });
   return docs.map((d) => ({ ...d, fromLocalCopy: false }));
 }
 
-async function fromLocalCopy(spec: QuerySpec): Promise<FetchedDoc[]> {
-  const docs = runLocally(await getLocalCopy().read(spec.collection), spec);
-  return docs.map((d) => ({ ...d, fromLocalCopy: true }));
-}
-
-/** Runs the query from the chosen source and records what the server sent. */
-export async function getDocsWithSource(spec: QuerySpec, source: ReadSource): Promise<FetchedDoc[]> {
-  if (source === 'local') return fromLocalCopy(spec);
+/**
+ * The collection as the server holds it, costing only what changed: an
+ * unchanged marker (and no write of this device since) serves the copy; a
+ * moved one asks for the documents stamped after the highest stamp seen and
+ * merges them in. Strictly after is enough: each answer is one consistent
+ * state of the database, and a commit's stamp is its commit time, so every
+ * commit at or before a stamp already seen was in the answer that showed it.
+ * A missing, damaged or too old copy is read whole.
+ * `marker` undefined means the server could not be reached.
+ */
+export async function readSynced(spec: QuerySpec, marker: number | undefined): Promise<FetchedDoc[]> {
+  const copy = getLocalCopy();
+  if (marker === undefined) {
+    const kept = await copy.read(spec.collection).catch((): LocalDoc[] => []);
+    return kept.length > 0 ? served(kept, spec) : readWhole(spec);
+  }
+  const state = await copy.syncState(spec.collection);
+  const local = await trustedCopy(spec, state);
+  if (!state || !local) return readWhole(spec, marker);
+  // A copy filled without looking at the marker (a device's first read) counts as current
+  // when the marker is older than the fill; from then on the marker's value itself is compared,
+  // so that devices' clocks never have to agree.
+  const unchanged = state.marker === undefined ? marker < state.filledAt : state.marker === marker;
+  if (unchanged && !state.dirty) {
+    // Nothing recorded: perhaps the copy was cleared, so the server is asked again.
+    if (local.length === 0) return readWhole(spec, marker);
+    if (state.marker === undefined) await copy.applyChanges(spec.collection, [], [], { ...state, marker });
+    return served(local, spec);
+  }
+  const [seconds, nanoseconds] = state.stamp ?? [0, 0];
+  const since = new Timestamp(seconds, nanoseconds);
+  let snapshot;
   try {
-    return await fromServer(spec);
+    snapshot = await getDocs(query(collection(getDb(), spec.collection), where(CHANGED_AT, '>', since), orderBy(CHANGED_AT)));
   } catch (error) {
     if (!isOffline(error)) throw error;
-    const local = await fromLocalCopy(spec);
-    if (local.length === 0) throw error;
-    return local;
+    return offlineCopy(spec, error);
   }
+  const merged = new Map(local.map((d) => [d.id, d]));
+  const changed: LocalDoc[] = [];
+  const removed: string[] = [];
+  let stamp = state.stamp;
+  for (const d of snapshot.docs) {
+    const data = d.data() as JsonMap;
+    stamp = laterStamp(stamp, stampOf(data));
+    if (isRemoval(data)) {
+      removed.push(d.id);
+      merged.delete(d.id);
+    } else {
+      const doc = { id: d.id, data: withoutStamp(data) };
+      changed.push(doc);
+      merged.set(d.id, doc);
+    }
+  }
+  await copy.applyChanges(spec.collection, changed, removed, { ...state, marker, stamp, count: merged.size, dirty: false });
+  return served([...merged.values()], spec, new Set(changed.map((d) => d.id)));
 }
