@@ -80,18 +80,15 @@ export function AdminMenuPage() {
     buildMenuItem('restore', <MaterialIcons name="restore" size={ICON_SIZE} color={black80} />, () => void restoreDatabase(), '資料庫還原'),
   ];
 
-  const transfer = backupTransfer;
   return (
     <View style={styles.page}>
       <TitleBar
         title="後台管理"
         onBack={() => navigation.goBack()}
         right={
-          transfer && (
-            <Pressable testID="admin.backupFiles" accessibilityRole="button" accessibilityLabel="備份檔案" hitSlop={8} onPress={() => openBackupFilesDialog(transfer)}>
-              <MaterialIcons name="folder-open" size={24} color="white" />
-            </Pressable>
-          )
+          <Pressable testID="admin.backupFiles" accessibilityRole="button" accessibilityLabel="備份檔案" hitSlop={8} onPress={() => openBackupFilesDialog(backupTransfer)}>
+            <MaterialIcons name="folder-open" size={24} color="white" />
+          </Pressable>
         }
       />
       <ScrollView>

@@ -1,6 +1,7 @@
 /**
- * Browsers keep backups in the site's private storage, out of the user's
- * reach; this dialog hands each file out as a download and takes files back.
+ * Backups live in storage out of the user's reach (a phone app's own
+ * directory, a site's private storage); this dialog hands each file out (the
+ * share sheet on phones, a download in a browser) and takes files back in.
  */
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -21,7 +22,7 @@ function BackupFilesDialog({ transfer }: { transfer: BackupTransfer }) {
   useEffect(reload, [reload]);
 
   const download = (name: string) => {
-    transfer.download(name).catch(() => showToast('下載失敗！'));
+    transfer.download(name).catch(() => showToast(`${transfer.handOutLabel}失敗！`));
   };
 
   const load = async () => {
@@ -51,8 +52,13 @@ function BackupFilesDialog({ transfer }: { transfer: BackupTransfer }) {
             <Text style={styles.name} numberOfLines={1}>
               {name}
             </Text>
-            <Pressable testID={`backupFiles.download.${name}`} accessibilityRole="button" onPress={() => download(name)}>
-              <Text style={styles.download}>下載</Text>
+            <Pressable
+              testID={`backupFiles.download.${name}`}
+              accessibilityRole="button"
+              accessibilityLabel={`${transfer.handOutLabel} ${name}`}
+              onPress={() => download(name)}
+            >
+              <Text style={styles.download}>{transfer.handOutLabel}</Text>
             </Pressable>
           </View>
         ))}

@@ -1,5 +1,8 @@
+import { getDocumentAsync } from 'expo-document-picker';
 import { documentDirectory, getInfoAsync, readAsStringAsync, readDirectoryAsync, writeAsStringAsync } from 'expo-file-system/legacy';
+import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
+import { phoneTransfer } from './phone_transfer';
 import type { BackupFiles, BackupTransfer } from './types';
 
 /** Phones: the app's document directory, which the system never clears. */
@@ -32,5 +35,17 @@ export function openDeviceBackupFiles(): BackupFiles {
   return new DocumentDirectoryFiles();
 }
 
-/** On phones the files stay in the app's own directory. */
-export const backupTransfer: BackupTransfer | undefined = undefined;
+/** The system share sheet and document picker. */
+export function createBackupTransfer(files: () => BackupFiles): BackupTransfer {
+  return phoneTransfer(files, {
+    async share(uri) {
+      if (!(await isAvailableAsync())) throw new Error('This device offers no share sheet');
+      await shareAsync(uri, { mimeType: 'application/json', UTI: 'public.json', dialogTitle: '分享備份檔' });
+    },
+    async pick() {
+      // Any file: providers label .json files differently; the import keeps only backups.
+      const result = await getDocumentAsync({ type: '*/*', multiple: true, copyToCacheDirectory: true });
+      return result.canceled ? [] : result.assets.map((asset) => ({ name: asset.name, uri: asset.uri }));
+    },
+  });
+}

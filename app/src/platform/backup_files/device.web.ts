@@ -74,7 +74,13 @@ function pickFiles(): Promise<File[]> {
   });
 }
 
-export const backupTransfer: BackupTransfer = {
+/** The files live in the origin-private file system itself, whatever directory is installed. */
+export function createBackupTransfer(_files: () => BackupFiles): BackupTransfer {
+  return browserTransfer;
+}
+
+const browserTransfer: BackupTransfer = {
+  handOutLabel: '下載',
   async download(name) {
     const file = await (await fileHandle(name, false)).getFile();
     const url = URL.createObjectURL(new Blob([await file.text()], { type: 'application/json' }));

@@ -1,8 +1,7 @@
-import { openDeviceBackupFiles } from './device';
-import type { BackupFiles } from './types';
+import { createBackupTransfer, openDeviceBackupFiles } from './device';
+import type { BackupFiles, BackupTransfer } from './types';
 
 export type { BackupFiles, BackupTransfer } from './types';
-export { backupTransfer } from './device';
 
 let active: BackupFiles | undefined;
 
@@ -15,3 +14,6 @@ export function getBackupFiles(): BackupFiles {
 export function setBackupFiles(files: BackupFiles): void {
   active = files;
 }
+
+/** Files out of and into the app's storage, over whichever directory is installed. */
+export const backupTransfer: BackupTransfer = createBackupTransfer(getBackupFiles);

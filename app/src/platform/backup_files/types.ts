@@ -14,12 +14,14 @@ export interface BackupFiles {
 }
 
 /**
- * Moving backup files between the app's storage and the user's own files,
- * where the app's storage is out of the user's reach (the browser's
- * origin-private file system).
+ * Moving backup files between the app's storage, which is out of the user's
+ * reach (a phone app's own directory, the browser's origin-private file
+ * system), and the user's own files or other apps.
  */
 export interface BackupTransfer {
-  /** Hands the stored file of that name to the browser as a download. */
+  /** What handing a file out is called here: "下載" in a browser, "分享" on phones. */
+  handOutLabel: string;
+  /** Hands the stored file of that name out: a download in a browser, the system share sheet on phones. */
   download(name: string): Promise<void>;
   /** Lets the user pick files; answers each picked file's name and text. */
   pick(): Promise<{ name: string; text: string }[]>;
