@@ -77,9 +77,9 @@ async function waitUntilAnswering(url, child, output) {
   throw new Error(`${url} did not answer within ${STARTUP_TIMEOUT_MS / 1000} s:\n${output()}`);
 }
 
-function launch(command, args, env) {
+function launch(command, args, env, cwd) {
   // A process group of its own, so stopping it also ends the JVM or CLI children it starts.
-  const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   let text = '';
   child.stdout.on('data', (chunk) => (text += chunk));
   child.stderr.on('data', (chunk) => (text += chunk));
@@ -128,7 +128,10 @@ export async function startEmulators({ rules = RULES_FILE } = {}) {
   const auth = launch(
     process.execPath,
     [firebaseBin, 'emulators:start', '--only', 'auth', '--project', EMULATOR_PROJECT, '--config', join(configDir, 'firebase.json')],
-    { NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', CI: 'true' },
+    // CI also keeps firebase-tools from fetching its message of the day; its debug log stays in
+    // the temporary folder.
+    { NO_UPDATE_NOTIFIER: '1', CI: 'true' },
+    configDir,
   );
   const stop = async () => {
     await Promise.all([stopGroup(firestore.child), stopGroup(auth.child)]);

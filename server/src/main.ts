@@ -1,5 +1,7 @@
 import { createAuth } from './auth/index.ts';
 import { mailSettingsMissing, readAuthSettings } from './auth/settings.ts';
+import { describeReport, migrate, readMigrateOptions } from './migrate/index.ts';
+import { ProjectError } from './migrate/firebase_project.ts';
 import { promote, readPromoteOptions } from './promote.ts';
 import { startServer } from './server.ts';
 import { readSnapshotOptions, snapshot } from './snapshot.ts';
@@ -8,13 +10,22 @@ import { readSettings, SettingsError } from './settings.ts';
 const USAGE = `Usage:
   quillmere-server [--data DIR] [--port N] [--host ADDRESS] [--web DIR] [--dev [--dev-on-network]] [--trusted-proxies LIST] [--project ID] [--categories LIST]
   quillmere-server promote [--data DIR] --member MEMBER_ID [--level N]
-  quillmere-server snapshot [--data DIR] --to FOLDER`;
+  quillmere-server snapshot [--data DIR] --to FOLDER
+  quillmere-server migrate to-firebase [--data DIR] --project ID [--accounts FILE]
+  quillmere-server migrate from-firebase [--data DIR] --project ID [--accounts FILE --hash-key B64 --salt-separator B64 --rounds N --mem-cost N]`;
 
 async function main(args: string[]): Promise<void> {
   // Everything the server creates in the data folder (database, journal, key, copies) is for its own user only.
   process.umask(0o077);
   if (args[0] === 'snapshot') {
     for (const file of await snapshot(readSnapshotOptions(args.slice(1), process.env))) console.log(`Wrote ${file}`);
+    return;
+  }
+  if (args[0] === 'migrate') {
+    const options = readMigrateOptions(args.slice(1), process.env);
+    const { where, report } = await migrate(options, process.env);
+    console.log(describeReport(where, options, report));
+    if (report.failures.length > 0) process.exitCode = 1;
     return;
   }
   if (args[0] === 'promote') {
@@ -51,6 +62,8 @@ async function main(args: string[]): Promise<void> {
 main(process.argv.slice(2)).catch((error: unknown) => {
   if (error instanceof SettingsError) {
     console.error(`${error.message}\n${USAGE}`);
+  } else if (error instanceof ProjectError) {
+    console.error(`The Firebase project answered: ${error.message}`);
   } else {
     console.error(error instanceof Error ? error.message : String(error));
   }

@@ -24,6 +24,10 @@ import {
   inMemoryPersistence,
   initializeAuth,
   sendEmailVerification,
+  FacebookAuthProvider,
+  GoogleAuthProvider,
+  OAuthProvider,
+  signInWithCredential,
   signInWithEmailAndPassword,
   signOut as signOutOf,
   type User,
@@ -73,14 +77,37 @@ export interface NewMember {
 export interface Device {
   DatabaseHelper: typeof DatabaseHelperType;
   signIn(email: string, password: string): Promise<void>;
+  /** Signs in with an outside provider's test token (the embedded backend in development mode and the Auth emulator take its claims as JSON). */
+  signInWithProvider(provider: Provider, claims: ProviderClaims): Promise<void>;
+}
+
+export type Provider = 'google.com' | 'facebook.com' | 'apple.com';
+
+export interface ProviderClaims {
+  sub: string;
+  email?: string;
+  email_verified?: boolean;
+  name?: string;
+}
+
+type AuthModule = Pick<typeof import('firebase/auth'), 'GoogleAuthProvider' | 'FacebookAuthProvider' | 'OAuthProvider'>;
+
+function providerCredential(auth: AuthModule, provider: Provider, claims: ProviderClaims) {
+  const token = JSON.stringify(claims);
+  if (provider === 'google.com') return auth.GoogleAuthProvider.credential(token);
+  if (provider === 'facebook.com') return auth.FacebookAuthProvider.credential(token);
+  return new auth.OAuthProvider('apple.com').credential({ idToken: token });
 }
 
 export interface Backend {
   /** The embedded backend's address, or the Auth emulator's. */
   url: string;
+  /** The embedded backend's data folder; `null` on the emulators. */
+  dataDir: string | null;
   projectId: string;
   createMember(member: NewMember): Promise<void>;
   signIn(email: string, password: string): Promise<User>;
+  signInWithProvider(provider: Provider, claims: ProviderClaims): Promise<User>;
   signOut(): Promise<void>;
   /** Sets `level` on an existing member document, as an operator would. */
   promote(memberId: string, level: number): Promise<void>;
@@ -150,6 +177,7 @@ async function latestVerifyCode(url: string, projectId: string, email: string): 
 /** What differs between the two kinds of backend; everything else is the same SDK calls. */
 export interface Target {
   projectId: string;
+  dataDir: string | null;
   endpoints: Endpoints;
   promote(memberId: string, level: number): Promise<void>;
   storeUnchecked(docPath: string, edit: { set?: Record<string, unknown>; remove?: string[] }): Promise<void>;
@@ -162,9 +190,17 @@ export async function startBackend(): Promise<Backend> {
   return withTarget(emulators ? await startOnEmulators(emulators) : await startEmbedded());
 }
 
-async function startEmbedded(): Promise<Target> {
+/**
+ * The embedded backend whichever kind the run tests, on a fresh data folder or on `dataDir`
+ * (which `stop()` then removes too).
+ */
+export async function startEmbeddedBackend(dataDir?: string): Promise<Backend> {
+  return withTarget(await startEmbedded(dataDir));
+}
+
+async function startEmbedded(existing?: string): Promise<Target> {
   const projectId = DEFAULT_PROJECT_ID;
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'quillmere-app-test-'));
+  const dataDir = existing ?? mkdtempSync(path.join(tmpdir(), 'quillmere-app-test-'));
   const child = spawn(process.execPath, ['--import', 'tsx', SERVER_MAIN, '--data', dataDir, '--port', '0', '--dev'], {
     cwd: REPO,
     env: {
@@ -194,6 +230,7 @@ async function startEmbedded(): Promise<Target> {
   const address = new URL(url);
   return {
     projectId,
+    dataDir,
     endpoints: { config: { kind: 'embedded', url, projectId }, authUrl: address.origin, firestoreHost: address.host },
     async promote(memberId, level) {
       await promisify(execFile)(
@@ -221,7 +258,7 @@ async function startEmbedded(): Promise<Target> {
 }
 
 function withTarget(target: Target): Backend {
-  const { projectId, endpoints, promote, storeUnchecked } = target;
+  const { projectId, dataDir, endpoints, promote, storeUnchecked } = target;
   setLocalCopy(new MemoryLocalCopy());
   initFirebase(endpoints.config);
   const operators: FirebaseApp[] = [];
@@ -245,6 +282,11 @@ function withTarget(target: Target): Backend {
 
   async function signIn(email: string, password: string): Promise<User> {
     const { user } = await signInWithEmailAndPassword(getAuthHandle(), email, password);
+    return user;
+  }
+
+  async function signInWithProvider(provider: Provider, claims: ProviderClaims): Promise<User> {
+    const { user } = await signInWithCredential(getAuthHandle(), providerCredential({ GoogleAuthProvider, FacebookAuthProvider, OAuthProvider }, provider, claims));
     return user;
   }
 
@@ -280,11 +322,14 @@ function withTarget(target: Target): Backend {
         signIn: async (email, password) => {
           await auth.signInWithEmailAndPassword(firebase.getAuthHandle(), email, password);
         },
+        signInWithProvider: async (provider, claims) => {
+          await auth.signInWithCredential(firebase.getAuthHandle(), providerCredential(auth, provider, claims));
+        },
       };
     });
     if (!device) throw new Error('The device did not load');
     return device;
   }
 
-  return { url: endpoints.authUrl, projectId, createMember, signIn, signOut, promote, storeUnchecked, openOperator, openDevice, stop };
+  return { url: endpoints.authUrl, dataDir, projectId, createMember, signIn, signInWithProvider, signOut, promote, storeUnchecked, openOperator, openDevice, stop };
 }

@@ -64,6 +64,7 @@ export async function startOnEmulators(run: RunEmulators): Promise<Target> {
 
   return {
     projectId,
+    dataDir: null,
     endpoints: { config: { kind: 'emulators', firestoreHost: run.firestoreHost, authUrl, projectId }, authUrl, firestoreHost: run.firestoreHost },
     promote: (memberId, level) => patchStored(`user/${memberId}`, { level: { integerValue: String(level) } }, ['level']),
     async storeUnchecked(docPath, { set = {}, remove = [] }) {

@@ -219,6 +219,11 @@ export class AccountStore {
     this.db.prepare(`UPDATE auth_accounts SET ${assignments} WHERE local_id = ?`).run(...values, localId);
   }
 
+  /** Every account, in the order they were created (for moving a community elsewhere). */
+  allAccounts(): Account[] {
+    return (this.db.prepare('SELECT * FROM auth_accounts ORDER BY created_at, local_id').all() as Row[]).map(toAccount);
+  }
+
   linksOf(localId: string): ProviderLink[] {
     const rows = this.db.prepare('SELECT * FROM auth_provider_links WHERE local_id = ? ORDER BY rowid').all(localId) as Row[];
     return rows.map(toLink);

@@ -199,6 +199,12 @@ export class DocumentStore {
     }
   }
 
+  /** Every document by path, read as the caller pulls them (for moving a community elsewhere). */
+  *allDocuments(): Generator<StoredDocument, void, undefined> {
+    const rows = this.db.prepare(`SELECT ${READ_COLUMNS} FROM documents ORDER BY path`).iterate() as IterableIterator<RawDocument>;
+    for (const row of rows) yield { ...row, fields: JSON.parse(row.fields) as Fields };
+  }
+
   put(doc: StoredDocument): void {
     this.putStatement.run(doc.path, collectionOf(doc.path), JSON.stringify(doc.fields), doc.createTime, doc.updateTime);
   }
