@@ -82,6 +82,18 @@ describe('rating totals', () => {
     expect(commentsMarker).toBeGreaterThan(before.markers[1]);
   });
 
+  it('take a member\'s new review of a book whose earlier review was deleted, once', async () => {
+    const book = await bookWithTotals(7, 2);
+    const first = newComment(MEMBER_A, book, { score: 2 });
+    await DatabaseHelper.createComments(first);
+    await DatabaseHelper.deleteComments(first);
+    const again = newComment(MEMBER_A, book, { score: 5, comment: '重寫' });
+    expect(await DatabaseHelper.createComments(again)).toBe(first.id);
+    expect(await totals(book.id)).toMatchObject({ score: 12, scoreCount: 3 });
+    expect((await DatabaseHelper.getCommentsByBookId(book.id)).map((c) => c.comment)).toEqual(['重寫']);
+    await expect(DatabaseHelper.createComments(newComment(MEMBER_A, book))).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
   it('refuse a review of a missing book as a whole', async () => {
     const review = newComment(MEMBER_A, newBook(MEMBER_A, { id: 'no-such-book' }));
     await expect(DatabaseHelper.createComments(review)).rejects.toMatchObject({ name: 'FirebaseError' });
