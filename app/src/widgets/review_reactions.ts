@@ -24,6 +24,11 @@ export function reviewReactions(review: Comment, onRebuild: () => void) {
   const dislikedByMe = review.disliked.includes(me);
   const keptByMe = review.favorite.includes(me);
 
+  // What the member just did shows at once, also where the rebuild does not reload the review.
+  const record = (list: string[]) => {
+    if (!list.includes(me)) list.push(me);
+  };
+
   const react = (reaction: ReactionKind, write: (id: string, memberId: string) => Promise<void>) => async () => {
     const outcome =
       likedByMe || dislikedByMe ? 'refused' : await sendReaction(reaction, review.id, me, () => write(review.id, me));
@@ -32,6 +37,7 @@ export function reviewReactions(review: Comment, onRebuild: () => void) {
       showToast('您己經評價過了！');
       return;
     }
+    record(reaction === 'like' ? review.liked : review.disliked);
     showToast('己送出評價！');
     onRebuild();
   };
@@ -41,6 +47,7 @@ export function reviewReactions(review: Comment, onRebuild: () => void) {
       return;
     }
     if ((await sendKeep(review.id, me, () => DatabaseHelper.addFavoriteComments(review.id, me))) === 'busy') return;
+    record(review.favorite);
     showToast('己加入收藏！');
     onRebuild();
   };

@@ -117,7 +117,7 @@ describe('comments tab', () => {
   const blocks = () => screen.getAllByTestId('comment.block');
   const byText = (text: string) => blocks().find((b) => within(b).queryByText(text) !== null)!;
 
-  it('sends a like without showing it until a reload, and blocks an author everywhere at once', async () => {
+  it('shows a like at once, and blocks an author everywhere at once', async () => {
     await actAs(backend, BOB);
     renderApp('HomePage');
     fireEvent.press(screen.getByTestId('home.bottom.1'));
@@ -128,7 +128,7 @@ describe('comments tab', () => {
     const review = byText('A 評單評');
     fireEvent.press(within(review).getByTestId('comment.like'));
     expect(await screen.findByText('己送出評價！')).toBeOnTheScreen();
-    expect(within(byText('A 評單評')).getByTestId('comment.like.count')).toHaveTextContent('0');
+    expect(within(byText('A 評單評')).getByTestId('comment.like.count')).toHaveTextContent('1');
 
     // A pull draws what it loaded: the like is there, and a second one is refused.
     fireEvent(screen.UNSAFE_getByProps({ refreshing: false }), 'refresh');
