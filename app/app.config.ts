@@ -5,8 +5,9 @@ import type { ExpoConfig } from 'expo/config';
  * Expo inlines `EXPO_PUBLIC_*` values into the bundle, so never put a secret
  * in one):
  *
- * - EXPO_PUBLIC_BACKEND_URL      address of the embedded backend, e.g.
- *                                http://192.168.1.20:8787 for a phone build.
+ * - EXPO_PUBLIC_BACKEND_URL      address of the embedded backend for a phone
+ *                                build, e.g. https://books.example.org
+ *                                (release builds refuse plain http).
  *                                The web build served by the backend needs
  *                                none: it talks to the origin it came from.
  * - EXPO_PUBLIC_BACKEND_PROJECT  project id the embedded backend serves
@@ -25,6 +26,8 @@ import type { ExpoConfig } from 'expo/config';
  *   EXPO_PUBLIC_FACEBOOK_APP_ID
  *                                the outside sign-in clients of a phone build
  *                                (Apple needs none: it signs in natively on iOS).
+ * - APP_BUILD_NUMBER             (not public, build time only) the phone
+ *                                builds' versionCode / build number, default 1.
  * - EXPO_PUBLIC_SIGN_IN          "real" makes a phone build on the embedded
  *                                backend use those outside providers (a backend
  *                                run without --dev, with its QUILLMERE_GOOGLE_*,
@@ -43,6 +46,18 @@ function appLinkHost(): string | null {
 }
 
 const PAGE_PATHS = ['/book/', '/booklist/', '/member/'];
+
+/**
+ * Android's versionCode and iOS's build number: every build handed to a store
+ * needs a higher one than the last (APP_BUILD_NUMBER, read at build time only).
+ */
+function readBuildNumber(): number {
+  const value = process.env.APP_BUILD_NUMBER ?? '1';
+  if (!/^[1-9]\d{0,8}$/.test(value)) throw new Error(`APP_BUILD_NUMBER must be a whole number from 1, not "${value}"`);
+  return Number(value);
+}
+
+const buildNumber = readBuildNumber();
 const linkHost = appLinkHost();
 
 const config: ExpoConfig = {
@@ -60,10 +75,25 @@ const config: ExpoConfig = {
   ios: {
     supportsTablet: false,
     bundleIdentifier: 'org.quillmere.app',
+    buildNumber: String(buildNumber),
+    usesAppleSignIn: true,
+    infoPlist: { CFBundleDevelopmentRegion: 'zh_TW' },
     ...(linkHost ? { associatedDomains: [`applinks:${linkHost}`] } : {}),
   },
   android: {
     package: 'org.quillmere.app',
+    versionCode: buildNumber,
+    // The app needs the network only: pictures come through the system's photo
+    // picker, backups through its share sheet and document picker, and nothing
+    // records sound, films, vibrates or draws over other apps.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.CAMERA',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
     ...(linkHost
       ? {
           intentFilters: [
@@ -88,7 +118,20 @@ const config: ExpoConfig = {
     themeColor: '#88CCCB',
     backgroundColor: '#E9EEEE',
   },
-  plugins: ['expo-screen-orientation'],
+  plugins: [
+    'expo-screen-orientation',
+    'expo-apple-authentication',
+    [
+      'expo-image-picker',
+      {
+        photosPermission: '允許 Quillmere 讀取您的相簿，以選擇書封與頭像',
+        cameraPermission: false,
+        microphonePermission: false,
+      },
+    ],
+    // The system's own start screen, in the colours of the app's splash that follows it.
+    ['expo-splash-screen', { image: './assets/images/logoWelcome.png', imageWidth: 200, backgroundColor: '#88CCCB' }],
+  ],
 };
 
 export default config;
