@@ -1,4 +1,6 @@
 import http from 'node:http';
+import type { Writable } from 'node:stream';
+import { chooseEncoding, compressingStream, compressWhole, isCompressible, MIN_COMPRESSED_BYTES, type Encoding } from './compression.ts';
 import { ApiError, invalid } from './firestore/errors.ts';
 import { StreamedBody, type Handler, type HttpRequest, type HttpResponse } from './http_types.ts';
 import { isLoopbackOrigin } from './net/loopback.ts';
@@ -79,59 +81,86 @@ function sendWhole(req: http.IncomingMessage, res: http.ServerResponse, status: 
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
-/** Resolves when the client can take more, or when it went away. */
-function writable(res: http.ServerResponse): Promise<void> {
+/** The encoding for this answer, if any; a compressible one says that it varies with Accept-Encoding. */
+function encodingFor(req: http.IncomingMessage, headers: Record<string, string | number>): Encoding | null {
+  const type = String(headers['content-type'] ?? '');
+  if (!isCompressible(type) || headers['content-encoding'] !== undefined) return null;
+  headers.vary = headers.vary ? `${headers.vary}, Accept-Encoding` : 'Accept-Encoding';
+  return req.method === 'HEAD' ? null : chooseEncoding(req.headers['accept-encoding']);
+}
+
+async function sendEncoded(
+  req: http.IncomingMessage, res: http.ServerResponse, status: number, headers: Record<string, string | number>, body: string | Buffer, encoding: Encoding | null,
+): Promise<void> {
+  if (encoding && Buffer.byteLength(body) >= MIN_COMPRESSED_BYTES) {
+    const compressed = await compressWhole(body, encoding);
+    sendWhole(req, res, status, { ...headers, 'content-encoding': encoding }, compressed);
+  } else {
+    sendWhole(req, res, status, headers, body);
+  }
+}
+
+/** Resolves when `out` can take more, or when the client went away. */
+function writable(out: Writable, res: http.ServerResponse): Promise<void> {
   return new Promise((resolve) => {
     const done = (): void => {
-      res.off('drain', done);
+      out.off('drain', done);
       res.off('close', done);
       resolve();
     };
-    res.on('drain', done);
+    out.on('drain', done);
     res.on('close', done);
   });
 }
 
 /**
  * A streamed body: an answer of one piece goes out as a whole one; a longer
- * one in chunks, each produced only when the client has taken the previous
- * ones, so memory holds a piece at a time whatever the size.
+ * one in chunks (compressed on the way when the client accepts it), each
+ * produced only when the client has taken the previous ones, so memory holds
+ * a piece at a time whatever the size.
  */
 async function sendStreamed(
-  req: http.IncomingMessage, res: http.ServerResponse, status: number, headers: Record<string, string | number>, body: StreamedBody,
+  req: http.IncomingMessage, res: http.ServerResponse, status: number, headers: Record<string, string | number>, body: StreamedBody, encoding: Encoding | null,
 ): Promise<void> {
   const pieces = body.pieces[Symbol.iterator]();
+  const compressor = encoding ? compressingStream(encoding) : null;
   try {
     const first = pieces.next();
     const second = first.done ? first : pieces.next();
     if (second.done) {
-      sendWhole(req, res, status, headers, first.done ? '' : first.value);
+      await sendEncoded(req, res, status, headers, first.done ? '' : first.value, encoding);
       return;
     }
-    res.writeHead(status, headers);
-    res.write(first.value);
-    let more = res.write(second.value);
+    res.writeHead(status, encoding ? { ...headers, 'content-encoding': encoding } : headers);
+    const out: Writable = compressor ?? res;
+    compressor?.pipe(res);
+    out.write(first.value);
+    let more = out.write(second.value);
     for (let next = pieces.next(); !next.done && !res.destroyed; next = pieces.next()) {
-      if (!more) await writable(res);
-      more = res.write(next.value);
+      if (!more) await writable(out, res);
+      more = out.write(next.value);
     }
-    res.end();
+    out.end();
   } finally {
     pieces.return?.();
+    if (res.destroyed) compressor?.destroy();
   }
 }
 
 async function send(req: http.IncomingMessage, res: http.ServerResponse, response: HttpResponse, extra: Record<string, string>): Promise<void> {
+  const headers = responseHeaders(response, extra);
+  const encoding = encodingFor(req, headers);
   const { body } = response;
-  if (body instanceof StreamedBody) await sendStreamed(req, res, response.status, responseHeaders(response, extra), body);
-  else sendPlain(req, res, response, extra);
+  if (body instanceof StreamedBody) await sendStreamed(req, res, response.status, headers, body, encoding);
+  else await sendEncoded(req, res, response.status, headers, wholeBody(body), encoding);
 }
 
-/** Sends an answer that is whole already (errors, files, small documents). */
+const wholeBody = (body: HttpResponse['body']): string | Buffer =>
+  Buffer.isBuffer(body) || typeof body === 'string' ? body : JSON.stringify(body);
+
+/** Sends an answer that is whole already and needs no compression: errors. */
 function sendPlain(req: http.IncomingMessage, res: http.ServerResponse, response: HttpResponse, extra: Record<string, string>): void {
-  const { body } = response;
-  const text = Buffer.isBuffer(body) || typeof body === 'string' ? body : JSON.stringify(body);
-  sendWhole(req, res, response.status, responseHeaders(response, extra), text);
+  sendWhole(req, res, response.status, responseHeaders(response, extra), wholeBody(response.body));
 }
 
 function errorResponse(error: ApiError): HttpResponse {

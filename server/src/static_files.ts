@@ -29,6 +29,21 @@ function contentType(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
+/**
+ * A file's contents, kept while the file is unchanged: the web build is
+ * small, and kept contents keep their compressed forms (compression.ts).
+ */
+const kept = new Map<string, { mtimeMs: number; size: number; contents: Buffer }>();
+
+async function contentsOf(file: string): Promise<Buffer> {
+  const { mtimeMs, size } = await fs.promises.stat(file);
+  const known = kept.get(file);
+  if (known && known.mtimeMs === mtimeMs && known.size === size) return known.contents;
+  const contents = await fs.promises.readFile(file);
+  kept.set(file, { mtimeMs, size, contents });
+  return contents;
+}
+
 /** The real path of `candidate` if it is a file inside `root` (links followed), else null. */
 function fileInside(root: string, candidate: string): string | null {
   let real: string;
@@ -79,7 +94,7 @@ export function createStaticFiles(webDir: string): Handler {
         'content-type': contentType(file),
         'cache-control': file === index ? 'no-cache' : 'public, max-age=3600',
       },
-      body: await fs.promises.readFile(file),
+      body: await contentsOf(file),
     };
     return response;
   };
