@@ -6,7 +6,7 @@
  *              busy={isSearching} tagsWrap footer={<Text>…</Text>} />
  *   bookFacts(book)  // "作者：…・…・…", also used by the book page
  */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -8,7 +8,8 @@
  * The block keeps no state: everything it shows is computed from the review as
  * loaded and from `currentUser` each time the host rebuilds.
  */
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

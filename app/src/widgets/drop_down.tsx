@@ -5,7 +5,7 @@
  *
  *   <DropDown testID="upload.channel" labels={CHANNEL_LABELS} value={channel} onChange={setChannel} />
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

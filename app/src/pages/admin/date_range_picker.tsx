@@ -5,7 +5,7 @@
  *
  *   <DateRangePicker selection={selection} onSelectionChanged={setSelection} />
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -4,7 +4,7 @@
  *
  *   <SearchBar value={text} onChangeText={setText} onSearch={startSearch} onDateRange={openDialog} />
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { black50, lightGray } from '../../common';
