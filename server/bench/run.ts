@@ -17,6 +17,11 @@ const COVER_BYTES = 40 * 1024;
 const CLIENTS = 50;
 const COMMITS_PER_CLIENT = 30;
 const PASSWORD = 'secret1';
+// Fifty accounts come from one address here; the limits on sign-ups and mails per address would
+// refuse them. The limits on members' writes stay on: they are part of each commit's work.
+for (const name of ['QUILLMERE_LIMIT_SIGNUPS_PER_ADDRESS', 'QUILLMERE_LIMIT_MAILS_PER_ADDRESS', 'QUILLMERE_LIMIT_PASSWORD_CHECKS_PER_ADDRESS']) {
+  process.env[name] = '0';
+}
 
 const s = (v: string): object => ({ stringValue: v });
 const i = (v: number): object => ({ integerValue: String(v) });
@@ -109,14 +114,23 @@ function rssBytes(pid: number): number {
   return Number(/VmRSS:\s+(\d+) kB/.exec(status)![1]) * 1024;
 }
 
+interface ReadFigures {
+  /** RSS of the idle server just before the read. */
+  idle: number;
+  peak: number;
+  bytes: number;
+  ms: number;
+}
+
 /** Peak RSS of the server process while `read` runs, sampled every 5 ms, and the bytes read. */
-async function peakDuring(server: SpawnedServer, read: () => Promise<number>): Promise<{ peak: number; bytes: number; ms: number }> {
-  let peak = rssBytes(server.child.pid!);
+async function peakDuring(server: SpawnedServer, read: () => Promise<number>): Promise<ReadFigures> {
+  const idle = rssBytes(server.child.pid!);
+  let peak = idle;
   const sampler = setInterval(() => (peak = Math.max(peak, rssBytes(server.child.pid!))), 5);
   const start = performance.now();
   try {
     const bytes = await read();
-    return { peak: Math.max(peak, rssBytes(server.child.pid!)), bytes, ms: performance.now() - start };
+    return { idle, peak: Math.max(peak, rssBytes(server.child.pid!)), bytes, ms: performance.now() - start };
   } finally {
     clearInterval(sampler);
   }
@@ -138,19 +152,38 @@ const libraryQuery = JSON.stringify({
   },
 });
 
-async function fullReadMemory(dir: string, token: string): Promise<{ ours: Awaited<ReturnType<typeof peakDuring>>; floor: Awaited<ReturnType<typeof peakDuring>> }> {
-  const ours = await spawnServer(dir);
-  const oursRead = await peakDuring(ours, async () =>
-    drain(await fetch(`${ours.url}/v1/${ROOT}:runQuery`, { method: 'POST', body: libraryQuery, headers: { authorization: `Bearer ${token}` } })));
-  await stop(ours);
-  const floor = await spawnServer(dir, { script: path.join(HERE, 'floor_server.ts'), args: [] });
-  const floorRead = await peakDuring(floor, async () =>
-    drain(await fetch(`${floor.url}/read`, { method: 'POST', body: JSON.stringify({ collection: 'book' }) })));
-  await stop(floor);
-  return { ours: oursRead, floor: floorRead };
+interface ReadComparison {
+  ours: ReadFigures;
+  oursCompressed: ReadFigures;
+  floor: ReadFigures;
 }
 
-/** The review commit the app's createComments sends: the review, the book's totals, the two markers. */
+/**
+ * The library read (all books, newest first) from a fresh server process: as
+ * the floor sends it (uncompressed), and compressed as browsers ask for it.
+ * The floor streams the same rows in stored order, uncompressed.
+ */
+async function fullReadMemory(dir: string, token: string): Promise<ReadComparison> {
+  const read = async (encoding: string): Promise<ReadFigures> => {
+    const ours = await spawnServer(dir);
+    try {
+      return await peakDuring(ours, async () => drain(await fetch(`${ours.url}/v1/${ROOT}:runQuery`, {
+        method: 'POST', body: libraryQuery, headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding },
+      })));
+    } finally {
+      await stop(ours);
+    }
+  };
+  const ours = await read('identity');
+  const oursCompressed = await read('gzip');
+  const floor = await spawnServer(dir, { script: path.join(HERE, 'floor_server.ts'), args: [] });
+  const floorRead = await peakDuring(floor, async () =>
+    drain(await fetch(`${floor.url}/read`, { method: 'POST', body: JSON.stringify({ collection: 'book' }), headers: { 'accept-encoding': 'identity' } })));
+  await stop(floor);
+  return { ours, oursCompressed, floor: floorRead };
+}
+
+/** The review commit the app's createComments sends: the review, the book's totals naming it, the two markers. */
 function reviewWrites(m: number, n: number): object[] {
   const reviewPath = `comments/b${n}_${memberId(m)}`;
   const lastUpdate = 1_800_000_000_000 + n;
@@ -169,8 +202,8 @@ function reviewWrites(m: number, n: number): object[] {
       },
     },
     {
-      update: { name: `${ROOT}/book/b${n}`, fields: { lastUpdate: i(lastUpdate) } },
-      updateMask: { fieldPaths: ['lastUpdate'] },
+      update: { name: `${ROOT}/book/b${n}`, fields: { lastUpdate: i(lastUpdate), scoredBy: s(`b${n}_${memberId(m)}`) } },
+      updateMask: { fieldPaths: ['lastUpdate', 'scoredBy'] },
       updateTransforms: [{ fieldPath: 'score', increment: i(4) }, { fieldPath: 'scoreCount', increment: i(1) }],
       currentDocument: { exists: true },
     },
@@ -186,7 +219,7 @@ function floorWrites(m: number, n: number): object[] {
   const stamp = { updatedAt: { timestampValue: new Date().toISOString() } };
   return [
     { path: `comments/b${n}_${memberId(m)}`, fields: review!.update.fields },
-    { path: `book/b${n}`, fields: { lastUpdate: i(lastUpdate) }, merge: true, increments: { score: 4, scoreCount: 1 } },
+    { path: `book/b${n}`, fields: { lastUpdate: i(lastUpdate), scoredBy: s(`b${n}_${memberId(m)}`) }, merge: true, increments: { score: 4, scoreCount: 1 } },
     { path: 'common/book_cache', fields: stamp, merge: true },
     { path: 'common/comments_cache', fields: stamp, merge: true },
   ];
@@ -246,8 +279,11 @@ async function main(): Promise<void> {
       const size = fs.statSync(path.join(seeded, DATABASE_FILE)).size;
       const read = await fullReadMemory(seeded, tokens[0]!);
       const label = `${books.toLocaleString('en-US')} books (${mib(size)} database)`;
+      row(`${label}: idle RSS before the read`, mib(read.ours.idle), mib(read.floor.idle), `${(read.ours.idle / read.floor.idle).toFixed(2)}x`);
       row(`${label}: peak RSS during a full read`, mib(read.ours.peak), mib(read.floor.peak), `${(read.ours.peak / read.floor.peak).toFixed(2)}x`);
-      row(`${label}: full read, bytes / ms`, `${mib(read.ours.bytes)} ${read.ours.ms.toFixed(0)}`, `${mib(read.floor.bytes)} ${read.floor.ms.toFixed(0)}`, '');
+      row(`${label}: the same read gzip-compressed, peak RSS`, mib(read.oursCompressed.peak), mib(read.floor.peak), `${(read.oursCompressed.peak / read.floor.peak).toFixed(2)}x`);
+      row(`${label}: full read, MiB / ms`, `${mib(read.ours.bytes)} ${read.ours.ms.toFixed(0)}`, `${mib(read.floor.bytes)} ${read.floor.ms.toFixed(0)}`, '');
+      row(`${label}: gzip-compressed read, MiB decoded / ms`, `${mib(read.oursCompressed.bytes)} ${read.oursCompressed.ms.toFixed(0)}`, '', '');
       const commits = await commitLatency(seeded, books, tokens);
       const what = `${books.toLocaleString('en-US')} books: ${CLIENTS} clients x ${COMMITS_PER_CLIENT} review commits`;
       row(`${what}, p50 ms`, commits.ours.p50.toFixed(1), commits.floor.p50.toFixed(1), `${(commits.ours.p50 / commits.floor.p50).toFixed(2)}x`);

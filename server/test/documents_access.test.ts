@@ -82,11 +82,11 @@ describe('what the access decisions are given', () => {
   after(() => server.stop());
 
   it('gives a commit each document once, with its state before and after the whole commit', async () => {
-    await setDoc(doc(member.db, 'box', 'a'), { n: 1, keep: true });
+    await setDoc(doc(member.db, 'box', 'a'), { n: 1, keep: true, m: { a: 1 } });
     commits.length = 0;
     const batch = writeBatch(member.db);
     batch.update(doc(member.db, 'box', 'a'), { n: increment(1) });
-    batch.update(doc(member.db, 'box', 'a'), { n: increment(1) });
+    batch.update(doc(member.db, 'box', 'a'), { n: increment(1), 'm.a': 2 });
     batch.set(doc(member.db, 'box', 'b'), { fresh: 'yes' });
     batch.delete(doc(member.db, 'box', 'b'));
     await batch.commit();
@@ -94,10 +94,15 @@ describe('what the access decisions are given', () => {
     const { request, storedBefore } = commits[0]!;
     assert.equal(request.identity?.memberId, 'watched@example.com');
     assert.deepEqual(request.changes, [
-      { path: 'box/a', before: { n: { integerValue: '1' }, keep: { booleanValue: true } }, after: { n: { integerValue: '3' }, keep: { booleanValue: true } } },
+      {
+        path: 'box/a',
+        before: { n: { integerValue: '1' }, keep: { booleanValue: true }, m: { mapValue: { fields: { a: { integerValue: '1' } } } } },
+        after: { n: { integerValue: '3' }, keep: { booleanValue: true }, m: { mapValue: { fields: { a: { integerValue: '2' } } } } },
+      },
       { path: 'box/b', before: null, after: null },
     ]);
-    assert.deepEqual(storedBefore, { n: { integerValue: '1' }, keep: { booleanValue: true } }, 'lookup must show the state before the commit');
+    assert.deepEqual(storedBefore, { n: { integerValue: '1' }, keep: { booleanValue: true }, m: { mapValue: { fields: { a: { integerValue: '1' } } } } },
+      'lookup must show the state before the commit');
   });
 
   it('writes nothing of a commit the decision refuses', async () => {

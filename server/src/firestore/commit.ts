@@ -1,7 +1,7 @@
 import { authorizeCommit } from './access.ts';
 import { documentSize, MAX_DOCUMENT_BYTES } from './document_size.ts';
 import { ApiError, check, invalid, unimplemented } from './errors.ts';
-import { checkWritablePath, deleteField, getField, parseFieldPath, setField } from './field_paths.ts';
+import { checkWritablePath, deleteField, getField, parseFieldPath, setField, unshareMapsOn } from './field_paths.ts';
 import { lookupIn, type OperationContext } from './service.ts';
 import type { StoredDocument } from './store.ts';
 import { applyTransform, parseTransform, type FieldTransform } from './transforms.ts';
@@ -92,21 +92,29 @@ function checkPrecondition(write: Write, current: StoredDocument | null): void {
   }
 }
 
+/**
+ * The document after one write. It shares the values it does not change with
+ * the document before (values are never changed in place: the maps on the way
+ * to a changed field are copied first), so a large unchanged field such as a
+ * cover is never copied; the write's own parsed values are used as they are.
+ */
 function applyUpdate(write: Write, current: StoredDocument | null, now: string): { fields: Fields; results: Value[] } {
   let fields: Fields;
   if (write.mask === null) {
-    fields = structuredClone(write.fields);
+    fields = write.fields;
   } else {
-    fields = current ? structuredClone(current.fields) : {};
+    fields = current ? { ...current.fields } : {};
     for (const path of write.mask) {
+      unshareMapsOn(fields, path);
       // A path in the mask that has no value in the write deletes the field.
       const value = getField(write.fields, path);
       if (value === undefined) deleteField(fields, path);
-      else setField(fields, path, structuredClone(value));
+      else setField(fields, path, value);
     }
   }
   const results = write.transforms.map(({ path, op }) => {
     const value = applyTransform(op, getField(fields, path), now);
+    unshareMapsOn(fields, path);
     setField(fields, path, value);
     return value;
   });

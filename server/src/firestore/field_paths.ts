@@ -65,6 +65,23 @@ export function getField(fields: Fields, segments: string[]): Value | undefined 
   return own(current, segments[segments.length - 1]!);
 }
 
+/**
+ * Gives `fields` copies of the maps on the way to `segments`, so that setting
+ * or deleting that field changes neither the maps it shared with the document
+ * it was copied from (shallowly) nor that document.
+ */
+export function unshareMapsOn(fields: Fields, segments: string[]): void {
+  let current: Fields = fields;
+  for (let i = 0; i < segments.length - 1; i++) {
+    const key = segments[i]!;
+    const next = own(current, key);
+    if (!next || !('mapValue' in next)) return;
+    const copy: Value = { mapValue: { fields: { ...next.mapValue.fields } } };
+    current[key] = copy;
+    current = copy.mapValue.fields;
+  }
+}
+
 /** Sets a nested field, turning anything on the way that is not a map into one. */
 export function setField(fields: Fields, segments: string[], value: Value): void {
   let current: Fields = fields;
