@@ -1,3 +1,4 @@
+import { MaterialCommunityIcons } from '../platform/icons';
 /**
  * The book brief of the library lists (library tab, search results, book
  * management, book lists): cover, name, facts line, average score, tags.
@@ -6,7 +7,6 @@
  *              busy={isSearching} tagsWrap footer={<Text>…</Text>} />
  *   bookFacts(book)  // "作者：…・…・…", also used by the book page
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 

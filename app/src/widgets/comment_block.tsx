@@ -1,3 +1,4 @@
+import { MaterialCommunityIcons, MaterialIcons } from '../platform/icons';
 /**
  * The review block shown on the book page and the comments tab.
  *
@@ -8,8 +9,6 @@
  * The block keeps no state: everything it shows is computed from the review as
  * loaded and from `currentUser` each time the host rebuilds.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

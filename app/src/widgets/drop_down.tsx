@@ -1,3 +1,4 @@
+import { MaterialIcons } from '../platform/icons';
 /**
  * A full-width drop-down: shows the chosen label with a forward arrow, and
  * opens a list of the labels to choose from. Each item answers its position
@@ -5,7 +6,6 @@
  *
  *   <DropDown testID="upload.channel" labels={CHANNEL_LABELS} value={channel} onChange={setChannel} />
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

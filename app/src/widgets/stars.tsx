@@ -1,3 +1,4 @@
+import { MaterialIcons } from '../platform/icons';
 /**
  * Star widgets.
  *
@@ -5,7 +6,6 @@
  *   <ReadOnlyStars rating={3.5} size={14} halves />    // whole and half stars only
  *   <StarRatingBar initialRating={3} onRatingUpdate={setRating} />  // 1..5 in halves
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { type GestureResponderEvent, StyleSheet, View } from 'react-native';
 

@@ -6,7 +6,7 @@ import { lookupIn, type OperationContext } from './service.ts';
 import { INDEXED } from './store.ts';
 
 /** Responses are handed on in pieces of about this many characters. */
-const CHUNK_CHARS = 256 * 1024;
+const CHUNK_CHARS = 32 * 1024;
 
 /**
  * `documents:runQuery` on the collection under `parent` (a document path, or

@@ -1,3 +1,4 @@
+import { MaterialIcons } from '../../platform/icons';
 /**
  * A month view for choosing a range of days. The first tap starts a range,
  * the second ends it (an earlier day becomes the start), a third starts anew.
@@ -5,7 +6,6 @@
  *
  *   <DateRangePicker selection={selection} onSelectionChanged={setSelection} />
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,8 +1,8 @@
+import { MaterialIcons } from '../../platform/icons';
 /**
  * The two filter rows above the message and report lists: the choice row of
  * types or reasons, and the time row with the date-range text and icon.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { black10, black50, black80 } from '../../common';

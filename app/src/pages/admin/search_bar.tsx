@@ -1,10 +1,10 @@
+import { MaterialIcons } from '../../platform/icons';
 /**
  * The management lists' search bar: a text field, a search icon and, on pages
  * with a date filter, a date-range icon.
  *
  *   <SearchBar value={text} onChangeText={setText} onSearch={startSearch} onDateRange={openDialog} />
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { black50, lightGray } from '../../common';
