@@ -129,16 +129,19 @@ function removeAll(list: string[], item: string): void {
   for (let i = list.indexOf(item); i !== -1; i = list.indexOf(item)) list.splice(i, 1);
 }
 
-/** What a profile save owns of the member document; lists and the level are written elsewhere. */
-function profileFields(user: UserData): JsonMap {
-  return {
-    username: user.username,
-    nickname: user.nickname,
-    photo: user.photo,
-    email: user.email,
-    phone: user.phone,
-    agreement: user.agreement,
-  };
+/**
+ * What a profile save owns of the member document; lists and the level are
+ * written elsewhere. The agreement goes with it: a member who agreed on the
+ * terms page before a first profile stores it with that profile, and no
+ * action takes it back.
+ */
+const PROFILE_FIELDS = ['username', 'nickname', 'photo', 'email', 'phone', 'agreement'] as const;
+
+export type SavedUserField = (typeof PROFILE_FIELDS)[number];
+
+function picked(user: UserData, fields: readonly SavedUserField[]): JsonMap {
+  const all = user.toJson();
+  return Object.fromEntries(fields.map((field) => [field, all[field]]));
 }
 
 /** The one review a member may write of a book. */
@@ -298,10 +301,11 @@ export class DatabaseHelper {
 
   /**
    * A member's first save writes the whole document; later saves write only
-   * the profile fields, so that follows, blocks and keeps recorded meanwhile,
-   * by this member or by others, stay as the database holds them.
+   * the fields the action owns (the profile's, unless told otherwise), so
+   * that follows, blocks and profile edits recorded meanwhile, by this member
+   * or by others, stay as the database holds them.
    */
-  static async saveUserData(user: UserData): Promise<void> {
+  static async saveUserData(user: UserData, fields: readonly SavedUserField[] = PROFILE_FIELDS): Promise<void> {
     const cached = DatabaseHelper.allUsers.find((u) => u.id === user.id);
     if (cached) {
       cached.photo = user.photo;
@@ -313,7 +317,7 @@ export class DatabaseHelper {
     }
     const ref = doc(db().userDB, user.id);
     const batch = changeBatch();
-    if ((await getDoc(ref)).exists()) batch.update(ref, profileFields(user));
+    if ((await getDoc(ref)).exists()) batch.update(ref, picked(user, fields));
     else batch.set(ref, user.toJson());
     touchIn(batch, db().cacheUserRef);
     await batch.commit();

@@ -85,6 +85,10 @@ describe('saveUserData', () => {
     expect([cached.email, cached.agreement]).toEqual([MEMBER_A, false]);
     expect(await stored(MEMBER_A)).toEqual({ ...cached.toJson(), email: 'other@quillmere.test', agreement: true });
     expect(await userMarker()).toBeGreaterThan(markerBefore);
+
+    // Agreeing to the terms writes the agreement alone.
+    await DatabaseHelper.saveUserData(new UserData({ ...edited, nickname: '舊的', agreement: false }), ['agreement']);
+    expect(await stored(MEMBER_A)).toMatchObject({ nickname: '明明', agreement: false });
   });
 
   it('writes the whole record on a member\'s first save', async () => {

@@ -100,6 +100,18 @@ describe('a first sign-in: terms, then the profile editor', () => {
     expect(stored?.joinDate).toBeGreaterThanOrEqual(before);
   });
 
+  it('stores the agreement with the first nickname of a member whose record had neither', async () => {
+    const member = 'halfway@example.com';
+    await backend.createMember({ email: member, password: PASSWORD, profile: { nickname: '', agreement: false, joinDate: 8 } });
+    const app = await signInThroughLoginPage(member);
+    fireEvent.press(await screen.findByTestId('eula.agree'));
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('EditorPage'));
+    fireEvent.changeText(screen.getByTestId('editor.nickname'), '半路');
+    fireEvent.press(screen.getByTestId('editor.save'));
+    expect(await screen.findByText('資料己儲存！')).toBeOnTheScreen();
+    expect(await storedMember(member)).toMatchObject({ nickname: '半路', agreement: true, joinDate: 8 });
+  });
+
   it('takes a member who has a nickname from the terms straight home and stores the agreement', async () => {
     const app = await signInThroughLoginPage(UNAGREED);
     fireEvent.press(await screen.findByTestId('eula.agree'));

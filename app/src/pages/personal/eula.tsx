@@ -18,7 +18,7 @@ export function EulaPage() {
     if (currentUser.id !== '' && currentUser.nickname !== '') {
       // Not awaited: a failed save leaves the agreement in memory only, and
       // the terms come back at the next sign-in.
-      DatabaseHelper.saveUserData(currentUser).catch(() => console.log('saveUserData failed'));
+      DatabaseHelper.saveUserData(currentUser, ['agreement']).catch(() => console.log('saveUserData failed'));
       void enterHome(navigation);
     } else {
       navigation.reset({ index: 0, routes: [{ name: 'EditorPage', params: { isNewUser: true } }] });
