@@ -15,9 +15,9 @@ module.exports = {
   ],
   moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json'],
   testMatch: ['<rootDir>/test/**/*.test.ts?(x)'],
-  // The migration moves a community into the Firebase emulators: it runs in `npm run
+  // What needs a Firebase project (the emulators: migration, pop-up sign-in) runs in `npm run
   // test:emulators`, whose own --testPathIgnorePatterns replaces this list.
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/migration/'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/firebase_project/'],
   testTimeout: 30000,
   // Every test file starts its own backend process beside its jest worker:
   // half the cores keeps both sides responsive.

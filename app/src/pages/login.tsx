@@ -364,13 +364,15 @@ class LoginPageState {
   }
 
   async signInWithFacebook(): Promise<void> {
-    const credential = await federatedProviders().facebook();
-    if (!credential) {
-      this.setLoading(false);
-      return;
-    }
     let signedIn;
     try {
+      // In the browser on a Firebase project the provider's pop-up signs in itself, so its
+      // Firebase Authentication errors come from here too.
+      const credential = await federatedProviders().facebook();
+      if (!credential) {
+        this.setLoading(false);
+        return;
+      }
       signedIn = await signInWithProvider(credential);
     } catch (error) {
       if (authErrorCode(error) === null) throw error;
@@ -385,9 +387,9 @@ class LoginPageState {
 
   async signInWithApple(): Promise<void> {
     const rawNonce = generateNonce();
-    const credential = await federatedProviders().apple(rawNonce, await sha256ofString(rawNonce));
     let signedIn;
     try {
+      const credential = await federatedProviders().apple(rawNonce, await sha256ofString(rawNonce));
       signedIn = await signInWithProvider(credential);
     } catch (error) {
       if (authErrorCode(error) === null) throw error;

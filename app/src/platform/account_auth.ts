@@ -16,9 +16,10 @@ import {
   signInWithEmailAndPassword,
   signOut,
   type User,
+  type UserCredential,
 } from 'firebase/auth';
 
-import { getAuthHandle } from './firebase';
+import { backendKind, getAuthHandle } from './firebase';
 
 export type SignedInAccount = {
   /** E-mail of the account's first provider entry; null when the provider gave none. */
@@ -30,10 +31,14 @@ export type SignedInAccount = {
   emailVerified: boolean;
 };
 
+/** An outside provider's tokens to sign in with, or a sign-in the provider's pop-up already made (web on a Firebase project). */
 export type ProviderCredential =
   | { provider: 'google.com'; idToken: string | null; accessToken: string | null }
   | { provider: 'facebook.com'; accessToken: string }
-  | { provider: 'apple.com'; idToken: string; rawNonce: string };
+  | { provider: 'apple.com'; idToken: string; rawNonce: string }
+  | { provider: 'google.com'; signedIn: UserCredential }
+  | { provider: 'facebook.com'; signedIn: UserCredential }
+  | { provider: 'apple.com'; signedIn: UserCredential };
 
 function describe(user: User): SignedInAccount {
   const first = user.providerData[0];
@@ -81,14 +86,14 @@ export function sendPasswordReset(email: string): Promise<void> {
 export async function signInWithProvider(
   credential: ProviderCredential,
 ): Promise<{ account: SignedInAccount; profile: Record<string, unknown> }> {
-  const firebaseCredential =
-    credential.provider === 'google.com'
-      ? GoogleAuthProvider.credential(credential.idToken, credential.accessToken)
-      : credential.provider === 'facebook.com'
-        ? FacebookAuthProvider.credential(credential.accessToken)
-        : new OAuthProvider('apple.com').credential({ idToken: credential.idToken, rawNonce: credential.rawNonce });
-  const result = await signInWithCredential(getAuthHandle(), firebaseCredential);
+  const result = 'signedIn' in credential ? credential.signedIn : await signInWithCredential(getAuthHandle(), firebaseCredentialOf(credential));
   return { account: describe(result.user), profile: getAdditionalUserInfo(result)?.profile ?? {} };
+}
+
+function firebaseCredentialOf(credential: Exclude<ProviderCredential, { signedIn: UserCredential }>) {
+  if (credential.provider === 'google.com') return GoogleAuthProvider.credential(credential.idToken, credential.accessToken);
+  if (credential.provider === 'facebook.com') return FacebookAuthProvider.credential(credential.accessToken);
+  return new OAuthProvider('apple.com').credential({ idToken: credential.idToken, rawNonce: credential.rawNonce });
 }
 
 /** Whether Firebase Authentication has a signed-in account right now. */
@@ -127,7 +132,7 @@ export async function signOutAccount(): Promise<void> {
 /** The origin of the embedded backend the app talks to, or null on a Firebase project. */
 export function embeddedBackendOrigin(): string | null {
   const emulator = getAuthHandle().emulatorConfig;
-  if (!emulator) return null;
+  if (!emulator || backendKind() !== 'embedded') return null;
   const port = emulator.port === null ? '' : `:${emulator.port}`;
   return `${emulator.protocol}://${emulator.host}${port}`;
 }

@@ -25,10 +25,17 @@ export type BackendConfig =
   | { kind: 'emulators'; firestoreHost: string; authUrl: string; projectId: string };
 
 interface Handles {
+  kind: BackendConfig['kind'];
   app: FirebaseApp;
   db: Firestore;
   auth: Auth;
 }
+
+/**
+ * The language of the mails Firebase Authentication sends (verification, password reset) on a
+ * Firebase project; the embedded backend writes its own in Chinese.
+ */
+export const ACCOUNT_MAIL_LANGUAGE = 'zh-TW';
 
 let handles: Handles | undefined;
 
@@ -81,7 +88,7 @@ function connectEmbedded(url: string, projectId: string): Handles {
   }
   const auth = createAuth(app);
   connectAuthEmulator(auth, address.origin, { disableWarnings: true });
-  return { app, db, auth };
+  return { kind: 'embedded', app, db, auth };
 }
 
 function connectEmulators(firestoreHost: string, authUrl: string, projectId: string): Handles {
@@ -90,13 +97,16 @@ function connectEmulators(firestoreHost: string, authUrl: string, projectId: str
   const [host, port] = firestoreHost.split(':');
   connectFirestoreEmulator(db, host, Number(port));
   const auth = createAuth(app);
+  auth.languageCode = ACCOUNT_MAIL_LANGUAGE;
   connectAuthEmulator(auth, authUrl, { disableWarnings: true });
-  return { app, db, auth };
+  return { kind: 'emulators', app, db, auth };
 }
 
 function connectFirebase(options: FirebaseOptions): Handles {
   const app = initializeApp(options);
-  return { app, db: getFirestore(app), auth: createAuth(app) };
+  const auth = createAuth(app);
+  auth.languageCode = ACCOUNT_MAIL_LANGUAGE;
+  return { kind: 'firebase', app, db: getFirestore(app), auth };
 }
 
 /** Initialises once; later calls return the same app. */
@@ -126,4 +136,9 @@ export function getDb(): Firestore {
 
 export function getAuthHandle(): Auth {
   return current().auth;
+}
+
+/** Which backend the app talks to: the Firebase emulators behave as a Firebase project does. */
+export function backendKind(): BackendConfig['kind'] {
+  return current().kind;
 }

@@ -1,4 +1,5 @@
 import { embeddedBackendOrigin } from '../account_auth';
+import { popupProviders } from './popup';
 import { simulatedProviders, type OpenAuthPage } from './simulated';
 import { ProviderUnavailableError, type FederatedProviders } from './types';
 
@@ -33,12 +34,16 @@ const openPopup: OpenAuthPage = (url) =>
     }, POLL_MS);
   });
 
-/** Browser: the embedded backend's simulated providers; the real ones are for phones only. */
+/**
+ * Browser: on a Firebase project the SDK's pop-up sign-in; on the embedded backend its
+ * simulated providers (its real ones, EXPO_PUBLIC_SIGN_IN "real", sign in on phones only).
+ */
 export function federatedProviders(): FederatedProviders {
   const origin = embeddedBackendOrigin();
-  if (!origin || process.env.EXPO_PUBLIC_SIGN_IN === 'real') {
+  if (!origin) return popupProviders;
+  if (process.env.EXPO_PUBLIC_SIGN_IN === 'real') {
     const unavailable = async (): Promise<never> => {
-      throw new ProviderUnavailableError('網頁版僅能在內建伺服器上使用 Google、Facebook 及 Apple 登入');
+      throw new ProviderUnavailableError('網頁版在此伺服器上無法使用 Google、Facebook 及 Apple 登入，請改用手機版');
     };
     return { google: unavailable, facebook: unavailable, apple: unavailable };
   }
