@@ -5,6 +5,7 @@
  * from the same small database (`SEED`) and names who acts; a commit case gives every written
  * document's whole state after the commit (`null` deletes it).
  */
+import { createHash } from 'node:crypto';
 import type { After } from './rules_fixtures.ts';
 import { Double, SERVER_TIME, edit, patch } from './rules_fixtures.ts';
 
@@ -68,6 +69,10 @@ const list = { id: 'l1', userid: ANN, username: 'ann', name: '清單', descripti
 const marker = { updatedAt: new Date(1_700_000_000_000) };
 const touch = patch({ updatedAt: new Date(1_800_000_000_000) });
 
+const PICTURE = 'QUJDREVG';
+const version = (picture: string) => createHash('sha256').update(picture).digest('hex');
+const cover = `cover/${version(PICTURE)}`;
+
 /** The database every case starts from, by document path. */
 export const SEED: Record<string, Record<string, unknown>> = {
   [`user/${ANN}`]: member(ANN, 0),
@@ -86,6 +91,7 @@ export const SEED: Record<string, Record<string, unknown>> = {
   'booklist/l1': list,
   'message/m1': { userid: ANN, username: 'a', email: '', phone: '', company: '', address: '', type: '其它', message: 'hi', isRead: false, lastUpdate: 1 },
   'offense/o1': { reporterId: ANN, commentId: 'c1', reason: '誤導', isRead: false, lastUpdate: 1 },
+  [cover]: { cover: PICTURE },
   // Removed by earlier commits: they stay as removal forms.
   'book/gone': { removed: true, changedAt: new Date(1_700_000_000_000) },
   [`comments/b2_${ROOT}`]: { removed: true, changedAt: new Date(1_700_000_000_000) },
@@ -192,6 +198,15 @@ export const ALLOWED: CommitCase[] = [
     [`comments/b2_${ROOT}`]: { ...review, id: `b2_${ROOT}`, userid: ROOT, bookid: 'b2', score: 4, lastUpdate: 5000, favorite: [], reply: [], changedAt: SERVER_TIME },
     'book/b2': patch({ score: 7, scoreCount: 2, lastUpdate: 5000, scoredBy: `b2_${ROOT}`, changedAt: SERVER_TIME }),
   }],
+  // Covers in documents of their own, named by the SHA-256 of the picture.
+  ['a member uploads a book with its cover apart', bob, {
+    [`cover/${version('TkVX')}`]: { cover: 'TkVX' },
+    'book/b9': { ...newBook, cover: '', coverId: version('TkVX') },
+    'common/book_cache': touch,
+  }],
+  ['a member stores a cover that is already there', bob, { [cover]: { cover: PICTURE } }],
+  ['the uploader names another cover', ann, { 'book/b1': patch({ cover: '', coverId: version(PICTURE) }) }],
+  ['an administrator deletes a cover', adm, { [cover]: null }],
 ];
 
 /** Attacks and documents the app could not read back: all refused. */
@@ -308,6 +323,11 @@ export const REFUSED: CommitCase[] = [
   ['a member removing a review that is not there', bob, { [`comments/b2_${BOB}`]: { removed: true, changedAt: SERVER_TIME } }],
   ['a restore updating a removed book back', adm, { 'book/gone': patch({ ...book, id: 'gone', changedAt: SERVER_TIME }) }],
   ['removing a member document', adm, { [`user/${BOB}`]: { removed: true, changedAt: SERVER_TIME } }],
+  ['a cover under another picture\'s version', bob, { [`cover/${version('TkVX')}`]: { cover: PICTURE } }],
+  ['changing a stored cover', adm, { [cover]: { cover: 'TkVX' } }],
+  ['a cover with more than its picture', bob, { [`cover/${version('TkVX')}`]: { cover: 'TkVX', bookId: 'b1' } }],
+  ['a member deleting a cover', ann, { [cover]: null }],
+  ['naming a cover on another member\'s book', bob, { 'book/b1': patch({ cover: '', coverId: version(PICTURE) }) }],
 ];
 
 export const READS: ReadCase[] = [

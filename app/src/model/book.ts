@@ -1,4 +1,4 @@
-import { type JsonMap, readDouble, readInt, readString, readStringList } from './json';
+import { type JsonMap, readDouble, readInt, readString, readStringList, readStringOr } from './json';
 
 export interface BookFields {
   id: string;
@@ -6,6 +6,12 @@ export interface BookFields {
   name: string;
   photo: string;
   cover: string;
+  /**
+   * The version of the cover kept in a document of its own ("cover/<coverId>"), when `cover`
+   * is "": books stored that way list without their pictures. Books stored by earlier builds
+   * hold the picture in `cover` and no `coverId`.
+   */
+  coverId: string;
   author: string;
   url: string;
   channel: number;
@@ -29,6 +35,7 @@ export class Book implements BookFields {
   name: string;
   photo: string;
   cover: string;
+  coverId: string;
   author: string;
   url: string;
   channel: number;
@@ -51,6 +58,7 @@ export class Book implements BookFields {
     this.name = fields.name ?? '';
     this.photo = fields.photo ?? '';
     this.cover = fields.cover ?? '';
+    this.coverId = fields.coverId ?? '';
     this.author = fields.author ?? '';
     this.url = fields.url ?? '';
     this.channel = fields.channel ?? 0;
@@ -72,8 +80,9 @@ export class Book implements BookFields {
     return new Book();
   }
 
+  /** `coverId` only when there is one: a book with its cover inline keeps the earlier form. */
   toJson(): JsonMap {
-    return {
+    const json: JsonMap = {
       id: this.id,
       uploaderId: this.uploaderId,
       name: this.name,
@@ -94,6 +103,8 @@ export class Book implements BookFields {
       disliked: [...this.disliked],
       lastUpdate: this.lastUpdate,
     };
+    if (this.coverId !== '') json.coverId = this.coverId;
+    return json;
   }
 
   static fromJson(map: JsonMap): Book {
@@ -103,6 +114,7 @@ export class Book implements BookFields {
       name: readString(map, 'name'),
       photo: readString(map, 'photo'),
       cover: readString(map, 'cover'),
+      coverId: readStringOr(map, 'coverId', ''),
       author: readString(map, 'author'),
       url: readString(map, 'url'),
       channel: readInt(map, 'channel'),

@@ -34,6 +34,7 @@ import { type QuerySpec, runLocally } from '../platform/local_copy/query';
 import { type FetchedDoc, isOffline, readSynced, readWhole } from '../platform/local_copy/reads';
 import { readPreference, writePreference } from '../platform/preferences';
 import { ChangeBatch } from './change_batch';
+import { COVERS, coverVersion, keepCover } from './covers';
 import { keywordMatcher } from './keyword_match';
 
 /** Preference holding the local time of the last cached read that got server data. */
@@ -100,6 +101,17 @@ function touchIn(batch: ChangeBatch, marker: DocumentReference): void {
 
 function changeBatch(): ChangeBatch {
   return new ChangeBatch(db().firestore);
+}
+
+/**
+ * The book fields for a cover picture: "" and no version for none; otherwise
+ * the version, whose document the batch writes unless the book names it already.
+ */
+function storeCover(batch: ChangeBatch, picture: string, currentVersion: string): { cover: string; coverId: string } {
+  if (picture === '') return { cover: '', coverId: '' };
+  const version = coverVersion(picture);
+  if (version !== currentVersion) batch.set(doc(db().firestore, COVERS, version), { cover: picture });
+  return { cover: '', coverId: version };
 }
 
 /** One write to a stamped collection, on its own. */
@@ -407,21 +419,29 @@ export class DatabaseHelper {
     return books;
   }
 
+  /** The cover goes into a document of its own, written in the same batch (see `covers.ts`). */
   static async createBook(book: Book): Promise<string> {
     const ref = doc(db().bookDB);
     book.id = ref.id;
     const batch = changeBatch();
-    batch.set(ref, book.toJson());
+    const picture = book.cover;
+    if (picture !== '') book.coverId = coverVersion(picture);
+    batch.set(ref, picture === '' ? book.toJson() : { ...book.toJson(), ...storeCover(batch, picture, '') });
     touchIn(batch, db().cacheBookRef);
     await batch.commit();
+    if (picture !== '') await keepCover(book.coverId, picture);
     return ref.id;
   }
 
   static async updateBook(id: string, fields: Partial<BookFields>): Promise<void> {
     const batch = changeBatch();
     touchIn(batch, db().cacheBookRef);
-    batch.update(doc(db().bookDB, id), fields);
+    const picture = fields.cover;
+    const current = DatabaseHelper.allBooks.find((b) => b.id === id)?.coverId ?? '';
+    const coverFields = picture === undefined ? {} : storeCover(batch, picture, current);
+    batch.update(doc(db().bookDB, id), { ...fields, ...coverFields });
     await batch.commit();
+    if (picture) await keepCover(coverVersion(picture), picture);
   }
 
   static async checkBookExists(title: string): Promise<boolean> {

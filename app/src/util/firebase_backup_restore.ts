@@ -14,9 +14,11 @@ import type { JsonMap } from '../model/json';
 import { getBackupFiles } from '../platform/backup_files';
 import { getDb } from '../platform/firebase';
 import { CHANGED_AT, isRemoval, STAMPED_COLLECTIONS, withoutStamp } from '../platform/local_copy/change_stamp';
+import { withCoverApart, withCoversInline } from './covers';
 import { formatDate } from './date_format';
 
 const STAMP_PATTERN = 'yyyy-MM-dd-kk-mm';
+const BOOKS = 'book';
 const STAMP_IN_NAME = /_([\d-]+)\.json/;
 /** A file name the backup itself writes: collection, stamp, ".json". */
 const BACKUP_FILE_NAME = /^[A-Za-z]+_[\d-]+\.json$/;
@@ -154,7 +156,9 @@ export class FirebaseBackupRestore {
     const snapshot = await getDocs(collection(getDb(), name));
     // The file holds the records as earlier builds stored them: removed documents and the
     // change stamps are the devices' business, not the backup's.
-    const records = snapshot.docs.map((d) => d.data()).filter((data) => !isRemoval(data));
+    const stored = snapshot.docs.map((d) => d.data()).filter((data) => !isRemoval(data));
+    // Each book with its picture, as earlier builds stored and backed books up.
+    const records = name === BOOKS ? await withCoversInline(stored) : stored;
     const result = new BackUpResult();
     if (records.length === 0) {
       result.hasError = true;
@@ -220,7 +224,8 @@ export class FirebaseBackupRestore {
       }
       const id = element.id;
       if (typeof id !== 'string' || id === '') throw new TypeError('A backed-up document has an unusable id');
-      await updateBackedUp(doc(db, name, id), withoutStamp(element));
+      const fields = withoutStamp(element);
+      await updateBackedUp(doc(db, name, id), name === BOOKS ? await withCoverApart(fields) : fields);
     });
     for (const outcome of await Promise.allSettled(writes)) {
       if (outcome.status === 'fulfilled') result.written += 1;

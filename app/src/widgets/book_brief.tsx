@@ -7,11 +7,12 @@ import { MaterialCommunityIcons } from '../platform/icons';
  *              busy={isSearching} tagsWrap footer={<Text>…</Text>} />
  *   bookFacts(book)  // "作者：…・…・…", also used by the book page
  */
-import { type ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { black10, black25, black50, black80, lightGray, translateWords } from '../common';
 import type { Book } from '../model/book';
+import { coverAtHand, fetchCover } from '../util/covers';
 import { ImageHelper } from '../util/image_helper';
 import { STATUS_LABELS, averageScore } from './book_labels';
 import { TagChips } from './tag_chips';
@@ -23,7 +24,26 @@ export function bookFacts(book: Book): string {
   return `作者：${book.author}・${translateWords(book.words)}・${STATUS_LABELS[book.status] ?? ''}`;
 }
 
-export function BookCover({ cover, width = 95, height = 130 }: { cover: string; width?: number; height?: number }) {
+/**
+ * A book's cover. One kept in a document of its own is fetched once `shown`
+ * (on screen), and keeps showing once it arrived; until then the frame stays empty.
+ */
+export function BookCover({ book, shown = true, width = 95, height = 130 }: { book: Book; shown?: boolean; width?: number; height?: number }) {
+  const [fetched, setFetched] = useState<{ version: string; picture: string }>();
+  const cover = coverAtHand(book) ?? (fetched?.version === book.coverId ? fetched.picture : undefined);
+  const wanted = cover === undefined && shown;
+  useEffect(() => {
+    if (!wanted) return;
+    let live = true;
+    fetchCover(book)
+      .then((picture) => live && setFetched({ version: book.coverId, picture }))
+      // A cover that cannot be fetched now is tried again when the row is shown again.
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [wanted, book]);
+  if (cover === undefined) return <View testID="book.coverPending" style={[styles.pending, { width, height }]} />;
   // Books stored without a cover (from outside the upload page) keep the row's shape with a marked frame.
   if (cover === '') {
     return (
@@ -41,6 +61,7 @@ export function BookBrief({
   onPress,
   onTagPress,
   busy = false,
+  coverShown = true,
   tagsWrap = true,
   scoreLabel = '評分：',
   footer,
@@ -49,13 +70,15 @@ export function BookBrief({
   onPress: () => void;
   onTagPress: (tag: string) => void;
   busy?: boolean;
+  /** The row is on screen: its cover may be fetched. */
+  coverShown?: boolean;
   tagsWrap?: boolean;
   scoreLabel?: string;
   footer?: ReactNode;
 }) {
   return (
     <Pressable testID="book.brief" style={styles.row} onPress={onPress} accessibilityRole="button" accessibilityLabel={`${book.name}，${bookFacts(book)}`}>
-      <BookCover cover={book.cover} />
+      <BookCover book={book} shown={coverShown} />
       <View style={styles.info}>
         <Text testID="book.name" style={styles.name}>
           {book.name}
@@ -89,4 +112,5 @@ const styles = StyleSheet.create({
   count: { fontSize: 11, color: black50 },
   noCover: { alignItems: 'center', justifyContent: 'center', backgroundColor: lightGray, borderWidth: 1, borderColor: black10 },
   noCoverText: { marginTop: 4, fontSize: 11, color: black50 },
+  pending: { backgroundColor: lightGray },
 });

@@ -5,6 +5,9 @@
 import { setCurrentUser } from '../../src/common';
 import { Book, type BookFields } from '../../src/model/book';
 import { Comment, type CommentFields } from '../../src/model/comment';
+import { doc, getDoc } from 'firebase/firestore/lite';
+
+import { getDb } from '../../src/platform/firebase';
 import { DatabaseHelper } from '../../src/util/database_helper';
 import type { Backend } from '../support/backend';
 
@@ -29,6 +32,13 @@ export async function addBook(fields: Partial<BookFields>): Promise<Book> {
   const book = new Book({ cover: '', lastUpdate: Date.now(), ...fields });
   await DatabaseHelper.createBook(book);
   return book;
+}
+
+/** The picture a stored book shows: inline in books of earlier builds, else its cover document's, as stored. */
+export async function storedPicture(book: Book): Promise<string> {
+  if (book.coverId === '') return book.cover;
+  const snapshot = await getDoc(doc(getDb(), 'cover', book.coverId));
+  return snapshot.exists() ? (snapshot.data().cover as string) : '';
 }
 
 /** A review by the signed-in member, counted into the book's totals. */

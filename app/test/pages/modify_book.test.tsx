@@ -8,7 +8,7 @@ import { DatabaseHelper } from '../../src/util/database_helper';
 import { ImageHelper } from '../../src/util/image_helper';
 import { type Backend, startBackend } from '../support/backend';
 import { renderApp } from '../support/render';
-import { actAs, addBook, addMembers, addReview } from './books_fixture';
+import { actAs, addBook, addMembers, addReview, storedPicture } from './books_fixture';
 
 const ALICE = 'alice@example.com';
 const BOB = 'bob@example.com';
@@ -80,7 +80,8 @@ describe('ModifyBookPage', () => {
     const after = await stored(book.id);
     expect(after.tags).toEqual(['a', 'b']);
     expect(after.lastUpdate).toBeGreaterThan(before.lastUpdate);
-    expect(after).toMatchObject({ score: 4, scoreCount: 1, liked: [BOB], uploaderId: ALICE, name: '原樣', words: 12345, cover: COVER });
+    expect(after).toMatchObject({ score: 4, scoreCount: 1, liked: [BOB], uploaderId: ALICE, name: '原樣', words: 12345 });
+    expect(await storedPicture(after)).toBe(COVER);
     expect(DatabaseHelper.allBooks.find((b) => b.id === book.id)?.lastUpdate).toBe(after.lastUpdate);
   });
 
@@ -133,9 +134,10 @@ describe('ModifyBookPage', () => {
     fireEvent.press(screen.getByTestId('modify.confirm'));
     expect(await screen.findByText('書籍編輯上傳成功！')).toBeOnTheScreen();
 
-    expect(await stored(book.id)).toMatchObject({
+    const edited = await stored(book.id);
+    expect(await storedPicture(edited)).toBe(NEW_COVER);
+    expect(edited).toMatchObject({
       name: '他書',
-      cover: NEW_COVER,
       author: '新作者',
       url: 'http://a.example',
       status: 2,

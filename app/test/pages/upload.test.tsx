@@ -6,7 +6,7 @@ import { DatabaseHelper } from '../../src/util/database_helper';
 import { ImageHelper } from '../../src/util/image_helper';
 import { type Backend, startBackend } from '../support/backend';
 import { renderApp } from '../support/render';
-import { actAs, addMembers } from './books_fixture';
+import { actAs, addMembers, storedPicture } from './books_fixture';
 
 const MEMBER = 'member@example.com';
 const ADMIN = 'admin@example.com';
@@ -105,7 +105,8 @@ describe('UploadPage', () => {
     await waitFor(() => expect(app.stackRoutes()).toEqual(['HomePage']));
 
     const [book] = await bookNamed('霧都');
-    expect(book).toMatchObject({ uploaderId: MEMBER, cover: COVER, words: 12345, tags: ['奇幻', '冒險'], url: 'example.com/fog' });
+    expect(book).toMatchObject({ uploaderId: MEMBER, words: 12345, tags: ['奇幻', '冒險'], url: 'example.com/fog' });
+    expect(await storedPicture(book)).toBe(COVER);
     expect([book.score, book.scoreCount]).toEqual([3, 1]);
     const [review] = await DatabaseHelper.getCommentsByBookId(book.id);
     expect([review.userid, review.score, review.comment, review.lastUpdate]).toEqual([MEMBER, 3, '推薦', book.lastUpdate]);

@@ -8,6 +8,7 @@ import { asNumber, asString, changedKeys, plainEqual } from './values.ts';
 const EDITABLE = new Set([
   'name',
   'cover',
+  'coverId',
   'author',
   'url',
   'channel',

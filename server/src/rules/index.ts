@@ -5,6 +5,7 @@ import { decideBooklistWrite } from './booklist.ts';
 import type { Change, Commit, WriteRule } from './change.ts';
 import { decideCommentsWrite } from './comments.ts';
 import { decideCommonWrite } from './common.ts';
+import { decideCoverWrite } from './cover.ts';
 import { decideMessageWrite, decideOffenseWrite } from './reports.ts';
 import { keepsShape } from './shapes.ts';
 import { asRecordChange } from './stamps.ts';
@@ -47,7 +48,7 @@ export interface CommitRequest {
 }
 
 /** Collections every member in good standing reads whole; the app filters them on the device. */
-const OPEN_COLLECTIONS = new Set(['user', 'book', 'booklist', 'comments', 'common']);
+const OPEN_COLLECTIONS = new Set(['user', 'book', 'booklist', 'comments', 'common', 'cover']);
 
 const WRITE_RULES: Record<string, WriteRule> = {
   user: decideUserWrite,
@@ -57,6 +58,7 @@ const WRITE_RULES: Record<string, WriteRule> = {
   message: decideMessageWrite,
   offense: decideOffenseWrite,
   common: decideCommonWrite,
+  cover: decideCoverWrite,
 };
 
 /**

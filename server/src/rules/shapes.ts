@@ -106,7 +106,9 @@ const SHAPES: Record<string, Shape> = {
       disliked: texts,
       lastUpdate: int,
     },
+    optional: { coverId: text },
   },
+  cover: { required: { cover: text } },
   comments: {
     required: {
       id: text,

@@ -10,6 +10,7 @@ import { useRevision } from '../../platform/use_rebuild_load';
 import { DatabaseHelper } from '../../util/database_helper';
 import { keywordMatcher } from '../../util/keyword_match';
 import { BookBrief } from '../../widgets/book_brief';
+import { useShownRows } from '../../widgets/shown_rows';
 import { useTagSearch } from '../../widgets/tag_chips';
 import { passesDateFilter } from './date_range';
 import { ListDivider, ManagementFrame } from './management_frame';
@@ -69,9 +70,12 @@ export function BooksListPage() {
     loadBooks();
   };
 
-  const buildBookBrief = (book: Book) => (
+  // Covers are fetched only for the rows on screen.
+  const rows = useShownRows();
+  const buildBookBrief = (book: Book, coverShown: boolean) => (
     <BookBrief
       book={book}
+      coverShown={coverShown}
       onPress={() => navigation.push('BookDetailPage', { book })}
       onTagPress={searchTag}
       tagsWrap={false}
@@ -99,7 +103,8 @@ export function BooksListPage() {
         <FlatList
           data={[...books]}
           keyExtractor={(book, i) => `${i}:${book.id}`}
-          renderItem={({ item }) => buildBookBrief(item)}
+          {...rows.listProps}
+          renderItem={({ item, index }) => buildBookBrief(item, rows.shown.has(index))}
           ItemSeparatorComponent={ListDivider}
           refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
         />

@@ -10,6 +10,7 @@ import { TitleBar } from '../../platform/title_bar';
 import { showToast } from '../../platform/toast';
 import { DatabaseHelper } from '../../util/database_helper';
 import { BookBrief } from '../../widgets/book_brief';
+import { useShownRows } from '../../widgets/shown_rows';
 import { averageScore } from '../../widgets/book_labels';
 import { useTagSearch } from '../../widgets/tag_chips';
 import { applyFilters, type BookFilters, FilterPanel, NO_FILTERS } from '../subpages/book_filters';
@@ -74,9 +75,12 @@ export function AdvanceSearchPage({ navigation }: Props) {
     </View>
   );
 
-  const buildBookBrief = (book: Book) => (
+  // Covers are fetched only for the rows on screen.
+  const rows = useShownRows();
+  const buildBookBrief = (book: Book, coverShown: boolean) => (
     <BookBrief
       book={book}
+      coverShown={coverShown}
       scoreLabel="綜合評分："
       busy={isSearching}
       onPress={() => navigation.push('BookDetailPage', { book })}
@@ -88,7 +92,8 @@ export function AdvanceSearchPage({ navigation }: Props) {
     <FlatList
       data={filterBooks(allBookList, filters, bookOrder)}
       keyExtractor={(book, i) => `${i}:${book.id}`}
-      renderItem={({ item }) => buildBookBrief(item)}
+      {...rows.listProps}
+      renderItem={({ item, index }) => buildBookBrief(item, rows.shown.has(index))}
       ItemSeparatorComponent={Divider}
       ListEmptyComponent={NoResults}
       contentContainerStyle={styles.listContent}

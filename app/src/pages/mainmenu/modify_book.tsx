@@ -8,6 +8,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { hideSystemBars } from '../../platform/system_bars';
 import { TitleBar } from '../../platform/title_bar';
 import { showToast } from '../../platform/toast';
+import { coverAtHand, fetchCover } from '../../util/covers';
 import { DatabaseHelper } from '../../util/database_helper';
 import { nowMillis } from '../../util/date_format';
 import {
@@ -57,7 +58,7 @@ export function ModifyBookPage({ route, navigation }: Props) {
   const { book } = route.params;
   const [currentStep, setCurrentStep] = useState(0);
   const [isLoading, setIsLoading] = useState(false);
-  const [cover, setCover] = useState(book.cover);
+  const [cover, setCover] = useState(() => coverAtHand(book) ?? '');
   const [choices, setChoices] = useState<BookChoices>({ channel: book.channel, category: book.category, status: book.status });
   const [fields, setFields] = useState<BookTexts>(() => textsOf(book));
   // Set at once on the first tap, before the rebuild that shows the busy indicator.
@@ -66,6 +67,18 @@ export function ModifyBookPage({ route, navigation }: Props) {
   useEffect(() => {
     hideSystemBars();
   });
+
+  // A cover kept apart arrives a moment later, unless the member picked another meanwhile.
+  useEffect(() => {
+    if (coverAtHand(book) !== undefined) return;
+    let live = true;
+    fetchCover(book)
+      .then((picture) => live && setCover((shown) => (shown === '' ? picture : shown)))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [book]);
 
   const setText = (field: keyof BookTexts, text: string) => setFields((f) => ({ ...f, [field]: text }));
   const choose = (field: keyof BookChoices, position: number) => setChoices((c) => ({ ...c, [field]: position }));

@@ -6,6 +6,7 @@ import type { Book } from '../../model/book';
 import { useAppNavigation } from '../../navigation/hooks';
 import { DatabaseHelper } from '../../util/database_helper';
 import { BookBrief } from '../../widgets/book_brief';
+import { useShownRows } from '../../widgets/shown_rows';
 import { averageScore } from '../../widgets/book_labels';
 import { useTagSearch } from '../../widgets/tag_chips';
 
@@ -99,8 +100,10 @@ export function BooksPage() {
     </View>
   );
 
-  const buildBookBrief = (book: Book) => (
-    <BookBrief book={book} onPress={() => navigation.push('BookDetailPage', { book })} onTagPress={searchTag} />
+  // Covers are fetched only for the rows on screen.
+  const rows = useShownRows();
+  const buildBookBrief = (book: Book, coverShown: boolean) => (
+    <BookBrief book={book} coverShown={coverShown} onPress={() => navigation.push('BookDetailPage', { book })} onTagPress={searchTag} />
   );
 
   return (
@@ -112,7 +115,8 @@ export function BooksPage() {
         <FlatList
           data={filterBooks(DatabaseHelper.allBooks, rankIndex, bookOrder)}
           keyExtractor={(book) => book.id}
-          renderItem={({ item }) => buildBookBrief(item)}
+          {...rows.listProps}
+          renderItem={({ item, index }) => buildBookBrief(item, rows.shown.has(index))}
           ItemSeparatorComponent={() => <View style={styles.divider} />}
           refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
         />

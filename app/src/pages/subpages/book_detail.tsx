@@ -178,7 +178,7 @@ export function BookDetailPage({ route, navigation }: Props) {
 
   const buildBookBrief = () => (
     <View style={styles.brief}>
-      <BookCover cover={book.cover} />
+      <BookCover book={book} />
       <View style={styles.info}>
         <View style={styles.nameRow}>
           <Text style={styles.name}>{book.name}</Text>

@@ -12,6 +12,7 @@ import { showToast } from '../../platform/toast';
 import { useRebuildLoad, useRevision } from '../../platform/use_rebuild_load';
 import { DatabaseHelper } from '../../util/database_helper';
 import { BookBrief } from '../../widgets/book_brief';
+import { useShownRows } from '../../widgets/shown_rows';
 import { useTagSearch } from '../../widgets/tag_chips';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BooksListDetailPage'>;
@@ -62,9 +63,12 @@ export function BooksListDetailPage({ navigation, route }: Props) {
     rebuild();
   };
 
-  const buildBookBrief = (book: Book) => (
+  // Covers are fetched only for the rows on screen.
+  const rows = useShownRows();
+  const buildBookBrief = (book: Book, coverShown: boolean) => (
     <BookBrief
       book={book}
+      coverShown={coverShown}
       onPress={() => navigation.push('BookDetailPage', { book })}
       onTagPress={searchTag}
       busy={isSearching}
@@ -110,7 +114,8 @@ export function BooksListDetailPage({ navigation, route }: Props) {
       <FlatList
         data={books.data}
         keyExtractor={(book, i) => `${i}:${book.id}`}
-        renderItem={({ item }) => buildBookBrief(item)}
+        {...rows.listProps}
+        renderItem={({ item, index }) => buildBookBrief(item, rows.shown.has(index))}
         ItemSeparatorComponent={Divider}
         ListFooterComponent={buildKeepButton()}
       />

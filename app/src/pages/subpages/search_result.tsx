@@ -10,6 +10,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { hideSystemBars } from '../../platform/system_bars';
 import { TitleBar } from '../../platform/title_bar';
 import { BookBrief } from '../../widgets/book_brief';
+import { useShownRows } from '../../widgets/shown_rows';
 import { MemberAvatar, useMemberData } from '../../widgets/member_avatar';
 import { useTagSearch } from '../../widgets/tag_chips';
 import { applyFilters, type BookFilters, FilterPanel, NO_FILTERS } from './book_filters';
@@ -71,9 +72,12 @@ export function SearchResultPage({ route, navigation }: Props) {
     </View>
   );
 
-  const buildBookBrief = (book: Book) => (
+  // Covers are fetched only for the rows on screen.
+  const rows = useShownRows();
+  const buildBookBrief = (book: Book, coverShown: boolean) => (
     <BookBrief
       book={book}
+      coverShown={coverShown}
       scoreLabel="綜合評分："
       onPress={() => navigation.push('BookDetailPage', { book })}
       onTagPress={searchTag}
@@ -84,10 +88,13 @@ export function SearchResultPage({ route, navigation }: Props) {
 
   const buildBooks = (books: readonly Book[]) => (
     <FlatList
+      // A list of its own, not the book-list tab's: only this one watches which rows are shown.
+      key="books"
       data={filterBooks(books)}
       // The tag tab lists a book once per matching tag, so ids repeat.
       keyExtractor={(book, i) => `${i}:${book.id}`}
-      renderItem={({ item }) => buildBookBrief(item)}
+      {...rows.listProps}
+      renderItem={({ item, index }) => buildBookBrief(item, rows.shown.has(index))}
       ItemSeparatorComponent={Divider}
       ListEmptyComponent={NoResults}
       contentContainerStyle={styles.listContent}
@@ -96,6 +103,7 @@ export function SearchResultPage({ route, navigation }: Props) {
 
   const buildBooklist = () => (
     <FlatList
+      key="lists"
       data={matchedBookLists}
       keyExtractor={(list, i) => `${i}:${list.id}`}
       renderItem={({ item }) => <BooklistBlock list={item} />}
