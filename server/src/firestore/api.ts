@@ -58,8 +58,24 @@ function parseRoute(pathname: string): Route | null {
   return { project: decodeSegment(raw[3]!), database: decodeSegment(raw[5]!), parent: parentSegments.join('/'), method };
 }
 
+/**
+ * Per request (its headers object): the request gate asks before the body is
+ * read and the route asks again, and verifying a token is among the dearest
+ * parts of a commit.
+ */
+const identities = new WeakMap<object, Promise<Identity>>();
+
 /** The caller of a document request, by its Authorization header; the request gate asks before the body is read. */
-export async function identify(req: Pick<HttpRequest, 'headers'>, verify: (token: string) => Promise<Identity>): Promise<Identity> {
+export function identify(req: Pick<HttpRequest, 'headers'>, verify: (token: string) => Promise<Identity>): Promise<Identity> {
+  let identity = identities.get(req.headers);
+  if (!identity) {
+    identity = verifyCaller(req, verify);
+    identities.set(req.headers, identity);
+  }
+  return identity;
+}
+
+async function verifyCaller(req: Pick<HttpRequest, 'headers'>, verify: (token: string) => Promise<Identity>): Promise<Identity> {
   const header = req.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
   if (!match) throw new ApiError('UNAUTHENTICATED', MISSING_CREDENTIAL);
