@@ -36,7 +36,7 @@ const journey = setUpJourney(async (backend) => {
   await addReview(backend.url, bob, { userid: BOB, username: 'Bob', bookid: BOOK, bookname: '霧都奇譚', score: 4, comment: '值得一讀' });
 });
 
-test('a screen reader finds a role and a name on every control of the home and book pages, and the states they are in', async () => {
+test('a screen reader finds a role and a name on every control of the home, account, book and replies pages, and the states they are in', async () => {
   const page = await openPhone(journey.browser);
   const warnings: string[] = [];
   page.on('console', (message) => {
@@ -54,11 +54,19 @@ test('a screen reader finds a role and a name on every control of the home and b
   assert.equal(await ranks.getAttribute('aria-selected'), 'true');
   assert.equal(await page.getByRole('tab', { name: '今日熱門' }).getAttribute('aria-selected'), 'false');
   await screenshot(page, JOURNEY, '1-home');
+  await page.getByTestId('home.bottom.3').click();
+  await page.getByTestId('account.nickname').waitFor();
+  assert.deepEqual(await controlsWithoutRoleOrName(page), []);
+  await page.getByTestId('home.bottom.0').click();
 
   await page.getByRole('button', { name: /^霧都奇譚，/ }).click();
   await page.getByTestId('comment.like').waitFor();
   assert.deepEqual(await controlsWithoutRoleOrName(page), []);
   await screenshot(page, JOURNEY, '2-book');
+  await page.getByTestId('comment.replies').click();
+  await page.getByTestId('reply.text').waitFor();
+  assert.deepEqual(await controlsWithoutRoleOrName(page), []);
+  await page.getByTestId('titlebar.back').filter({ visible: true }).click();
 
   // The review's stars move by half a star with the arrow keys, as a slider does.
   await page.getByTestId('book.review').click();

@@ -604,6 +604,7 @@ function PasswordResetDialog() {
         autoCorrect={false}
         keyboardType="email-address"
         testID="reset.email"
+        accessibilityLabel="Email"
       />
     </DialogFrame>
   );

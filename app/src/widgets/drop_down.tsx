@@ -16,11 +16,14 @@ export function DropDown({
   value,
   onChange,
   testID,
+  label,
 }: {
   labels: readonly string[];
   value: number;
   onChange: (position: number) => void;
   testID?: string;
+  /** What is being chosen, read out before the choice. */
+  label?: string;
 }) {
   const [open, setOpen] = useState(false);
   const choose = (label: string) => {
@@ -29,7 +32,7 @@ export function DropDown({
   };
   return (
     <>
-      <Pressable testID={testID} style={styles.field} onPress={() => setOpen(true)} accessibilityRole="button" accessibilityLabel={labels[value] ?? ''}>
+      <Pressable testID={testID} style={styles.field} onPress={() => setOpen(true)} accessibilityRole="button" accessibilityLabel={[label, labels[value] ?? ''].filter(Boolean).join('：')}>
         <Text style={styles.value}>{labels[value] ?? ''}</Text>
         <MaterialIcons name="arrow-forward-ios" size={16} color={black50} />
       </Pressable>

@@ -47,7 +47,7 @@ function LevelDialog({ user, onClosed }: { user: UserData; onClosed: () => void 
         { label: '取消', testID: 'dialog.cancel', onPress: close },
       ]}
     >
-      <DropDown testID="member.levelChoice" labels={LEVEL_LABELS} value={selectedLevel} onChange={setSelectedLevel} />
+      <DropDown testID="member.levelChoice" label="會員等級" labels={LEVEL_LABELS} value={selectedLevel} onChange={setSelectedLevel} />
     </DialogFrame>
   );
 }

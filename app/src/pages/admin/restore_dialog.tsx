@@ -87,7 +87,7 @@ function RestoreDialog({ dates, code }: { dates: string[]; code: number }) {
           keyboardType="number-pad"
         />
         <Text style={styles.label}>選擇還原日期</Text>
-        <DropDown testID="restore.date" labels={dates} value={selected} onChange={setSelected} />
+        <DropDown testID="restore.date" label="還原日期" labels={dates} value={selected} onChange={setSelected} />
       </View>
     </DialogFrame>
   );

@@ -25,6 +25,7 @@ export function SearchBar({
     <View style={styles.box}>
       <TextInput
         testID="admin.search.text"
+        accessibilityLabel="搜尋關鍵字"
         style={styles.field}
         value={value}
         onChangeText={onChangeText}

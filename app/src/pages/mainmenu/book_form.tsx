@@ -116,28 +116,34 @@ export function BookDetailInputs({
   onChoice: (field: keyof BookChoices, position: number) => void;
   withTags: boolean;
 }) {
-  const text = (field: keyof BookTexts, extra: Partial<ComponentProps<typeof TextInput>> = {}) => (
-    <BookTextInput prefix={prefix} field={field} fields={fields} onText={onText} {...extra} />
+  const text = (label: string, field: keyof BookTexts, extra: Partial<ComponentProps<typeof TextInput>> = {}) => (
+    <Labelled label={label}>
+      <BookTextInput prefix={prefix} field={field} fields={fields} onText={onText} accessibilityLabel={label} {...extra} />
+    </Labelled>
   );
-  const choice = (field: keyof BookChoices, labels: readonly string[]) => (
-    <DropDown testID={`${prefix}.${field}`} labels={labels} value={choices[field]} onChange={(position) => onChoice(field, position)} />
+  const choice = (label: string, field: keyof BookChoices, labels: readonly string[]) => (
+    <Labelled label={label}>
+      <DropDown
+        testID={`${prefix}.${field}`}
+        label={label}
+        labels={labels}
+        value={choices[field]}
+        onChange={(position) => onChoice(field, position)}
+      />
+    </Labelled>
   );
   return (
     <>
-      <Labelled label="書籍名稱">{text('name')}</Labelled>
-      <Labelled label="書籍作者">{text('author')}</Labelled>
-      <Labelled label="書籍連結">{text('url', { placeholder: '網路小說可在此輸入書籍發表的網站連結', autoCapitalize: 'none' })}</Labelled>
-      <Labelled label="頻道">{choice('channel', CHANNEL_LABELS)}</Labelled>
-      <Labelled label="書籍分類">{choice('category', CATEGORY)}</Labelled>
-      {withTags && <Labelled label="書籍標籤">{text('tags', { placeholder: TAGS_HINT })}</Labelled>}
-      <Labelled label="書籍狀態">{choice('status', STATUS_LABELS)}</Labelled>
-      <Labelled label="書籍字數">{text('words', { keyboardType: 'number-pad' })}</Labelled>
-      <Labelled label="書籍簡介">
-        {text('description', { multiline: true, numberOfLines: 4, style: [formStyles.input, formStyles.multi4] })}
-      </Labelled>
-      <Labelled label="補充說明">
-        {text('extra', { multiline: true, numberOfLines: 3, style: [formStyles.input, formStyles.multi3] })}
-      </Labelled>
+      {text('書籍名稱', 'name')}
+      {text('書籍作者', 'author')}
+      {text('書籍連結', 'url', { placeholder: '網路小說可在此輸入書籍發表的網站連結', autoCapitalize: 'none' })}
+      {choice('頻道', 'channel', CHANNEL_LABELS)}
+      {choice('書籍分類', 'category', CATEGORY)}
+      {withTags && text('書籍標籤', 'tags', { placeholder: TAGS_HINT })}
+      {choice('書籍狀態', 'status', STATUS_LABELS)}
+      {text('書籍字數', 'words', { keyboardType: 'number-pad' })}
+      {text('書籍簡介', 'description', { multiline: true, numberOfLines: 4, style: [formStyles.input, formStyles.multi4] })}
+      {text('補充說明', 'extra', { multiline: true, numberOfLines: 3, style: [formStyles.input, formStyles.multi3] })}
     </>
   );
 }

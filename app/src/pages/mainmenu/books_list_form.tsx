@@ -60,7 +60,7 @@ export function BooksListForm({
   const buildDetail = () => (
     <View style={styles.detail}>
       <Text style={styles.label}>書單名稱</Text>
-      <TextInput testID="booklistForm.name" style={styles.field} value={name} onChangeText={setName} />
+      <TextInput testID="booklistForm.name" style={styles.field} value={name} onChangeText={setName} accessibilityLabel="書單名稱" />
       <Text style={[styles.label, styles.spaced]}>簡介</Text>
       <TextInput
         testID="booklistForm.description"

@@ -159,6 +159,7 @@ export function UploadPage({ route, navigation }: Props) {
         <Text style={styles.label}>我的書評</Text>
         <TextInput
           testID="upload.comment"
+          accessibilityLabel="我的書評"
           style={[styles.input, styles.multi8]}
           value={fields.comment}
           onChangeText={(text) => set('comment', text)}

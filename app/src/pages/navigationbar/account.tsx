@@ -193,19 +193,25 @@ function HeaderButton({ text, onPress, testID }: { text: string; onPress: () => 
 }
 
 function Count({ value, label, onPress, testID }: { value: number; label: string; onPress?: () => void; testID: string }) {
-  return (
-    <Pressable
-      testID={testID}
-      style={styles.count}
-      onPress={onPress}
-      disabled={onPress === undefined}
-      accessibilityRole={onPress === undefined ? 'text' : 'button'}
-      accessibilityLabel={`${label} ${value}`}
-    >
+  const content = (
+    <>
       <Text testID={`${testID}.value`} style={styles.countValue}>
         {value}
       </Text>
       <Text style={styles.countLabel}>{label}</Text>
+    </>
+  );
+  // A count that opens nothing is plain text, read as one.
+  if (onPress === undefined) {
+    return (
+      <View testID={testID} style={styles.count} accessible accessibilityLabel={`${label} ${value}`}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable testID={testID} style={styles.count} onPress={onPress} accessibilityRole="button" accessibilityLabel={`${label} ${value}`}>
+      {content}
     </Pressable>
   );
 }

@@ -99,18 +99,18 @@ export function EditorPage() {
             </View>
           }
         />
-        <Row left={<Text style={styles.label}>姓名</Text>} right={<Input value={fields.username} onChangeText={change('username')} testID="editor.username" />} />
+        <Row left={<Text style={styles.label}>姓名</Text>} right={<Input value={fields.username} onChangeText={change('username')} testID="editor.username" accessibilityLabel="姓名" />} />
         <Row
           left={<Text style={[styles.label, styles.required]}>䁥稱</Text>}
-          right={<Input value={fields.nickname} onChangeText={change('nickname')} testID="editor.nickname" />}
+          right={<Input value={fields.nickname} onChangeText={change('nickname')} testID="editor.nickname" accessibilityLabel="䁥稱" />}
         />
         {currentUser.email !== 'facebook' ? (
           <Row
             left={<Text style={styles.label}>Email</Text>}
-            right={<Input value={fields.email} onChangeText={change('email')} testID="editor.email" keyboardType="email-address" />}
+            right={<Input value={fields.email} onChangeText={change('email')} testID="editor.email" accessibilityLabel="Email" keyboardType="email-address" />}
           />
         ) : null}
-        <Row left={<Text style={styles.label}>電話</Text>} right={<Input value={fields.phone} onChangeText={change('phone')} testID="editor.phone" keyboardType="phone-pad" />} />
+        <Row left={<Text style={styles.label}>電話</Text>} right={<Input value={fields.phone} onChangeText={change('phone')} testID="editor.phone" accessibilityLabel="電話" keyboardType="phone-pad" />} />
         <View style={styles.progress}>{isSaving ? <ActivityIndicator color={black54} testID="editor.saving" /> : null}</View>
         <Pressable onPress={() => void save()} accessibilityRole="button" testID="editor.save" style={styles.save}>
           <Text style={styles.saveText}>儲存</Text>
@@ -129,7 +129,13 @@ function Row({ left, right }: { left: React.ReactNode; right: React.ReactNode })
   );
 }
 
-function Input(props: { value: string; onChangeText: (text: string) => void; testID: string; keyboardType?: 'email-address' | 'phone-pad' }) {
+function Input(props: {
+  value: string;
+  onChangeText: (text: string) => void;
+  testID: string;
+  accessibilityLabel: string;
+  keyboardType?: 'email-address' | 'phone-pad';
+}) {
   return <TextInput {...props} style={styles.input} autoCapitalize="none" autoCorrect={false} />;
 }
 

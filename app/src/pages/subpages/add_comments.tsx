@@ -111,6 +111,7 @@ export function AddCommentsPage({ route, navigation }: Props) {
           <Text style={styles.label}>我的書評</Text>
           <TextInput
             testID="review.text"
+            accessibilityLabel="我的書評"
             style={styles.field}
             multiline
             numberOfLines={8}

@@ -111,6 +111,7 @@ export function ContactUsPage({ navigation }: Props) {
         <Text style={[styles.label, styles.required]}>留言(必填)</Text>
         <TextInput
           testID="contact.message"
+          accessibilityLabel="留言(必填)"
           style={[styles.field, styles.message]}
           value={message}
           onChangeText={setMessage}
@@ -155,7 +156,7 @@ function Field({
   return (
     <View style={styles.fieldBlock}>
       <Text style={[styles.label, required && styles.required]}>{label}</Text>
-      <TextInput testID={testID} style={styles.field} value={value} onChangeText={onChange} />
+      <TextInput testID={testID} style={styles.field} value={value} onChangeText={onChange} accessibilityLabel={label} />
     </View>
   );
 }

@@ -127,6 +127,7 @@ export function ReplyCommentsPage({ route, navigation }: Props) {
           {replyTarget !== '' && <Text testID="reply.target" style={styles.target}>回{replyTarget}：</Text>}
           <TextInput
             testID="reply.text"
+            accessibilityLabel="回應內容"
             ref={myFocusNode}
             style={styles.field}
             multiline
