@@ -43,6 +43,7 @@ const UPDATED_AT = 'updatedAt';
 /** Firestore refuses more values than this in one `in` filter. */
 const MAX_IN_VALUES = 30;
 
+const BOOKS_BY_TIME: QuerySpec = { collection: 'book', orderBy: { field: 'lastUpdate', direction: 'desc' } };
 const COMMENTS_BY_TIME: QuerySpec = { collection: 'comments', orderBy: { field: 'lastUpdate', direction: 'desc' } };
 
 /** The management filters' value for "every type" / "every reason". */
@@ -397,7 +398,7 @@ export class DatabaseHelper {
 
   static async getBooks(): Promise<void> {
     DatabaseHelper.allBooks = await DatabaseHelper.cachedQueryRead(
-      { collection: 'book', orderBy: { field: 'lastUpdate', direction: 'desc' } },
+      BOOKS_BY_TIME,
       db().cacheBookRef,
       (data) => Book.fromJson(data),
     );
@@ -471,9 +472,10 @@ export class DatabaseHelper {
     const byList: BookList[] = [];
     const byTag: Book[] = [];
     const matches = keywordMatcher(keyword);
-    const books = await getDocs(query(db().bookDB, orderBy('lastUpdate', 'desc')));
-    for (const d of books.docs) {
-      const book = Book.fromJson(d.data());
+    // The device's copy of the library, brought up to date as the library tab's is: nothing
+    // travels when nothing changed. `allBooks` stays as the last `getBooks` left it.
+    const books = await DatabaseHelper.cachedQueryRead(BOOKS_BY_TIME, db().cacheBookRef, (data) => Book.fromJson(data));
+    for (const book of books) {
       if (matches(book.name)) byTitle.push(book);
       if (matches(book.author)) byAuthor.push(book);
       for (const tag of book.tags) if (matches(tag)) byTag.push(book);

@@ -2,6 +2,7 @@ import { deleteDoc, doc, type Firestore, getDoc, setDoc, Timestamp } from 'fireb
 
 import type { Book } from '../../src/model/book';
 import { BookList } from '../../src/model/booklist';
+import { removePreference } from '../../src/platform/preferences';
 import { DatabaseHelper } from '../../src/util/database_helper';
 import { type Backend, startBackend } from '../support/backend';
 import { admin, ADMIN, MEMBER_A, MEMBER_B, memberA, memberB, newBook, PASSWORD } from './fixtures';
@@ -170,8 +171,11 @@ describe('changes', () => {
 it('fails the whole library read when one book does not decode', async () => {
   await setDoc(doc(operator, 'book', 'broken'), newBook(MEMBER_A, { id: 'broken', name: '壞掉' }).toJson());
   await backend.storeUnchecked('book/broken', { remove: ['extra'] });
+  // A device reading the library whole, as every device does first: the copy is not asked.
+  await removePreference('updatedAt');
   try {
     await expect(DatabaseHelper.getBooks()).rejects.toThrow(TypeError);
+    await removePreference('updatedAt');
     await expect(DatabaseHelper.search('壞')).rejects.toThrow(TypeError);
   } finally {
     await deleteDoc(doc(operator, 'book', 'broken'));

@@ -158,3 +158,17 @@ it('lets a member review a book again after removing the review, and devices see
   const comments = await DatabaseHelper.getComments();
   expect(comments.filter((c) => c.id === first.id).map((c) => c.comment)).toEqual(['重寫']);
 });
+
+it('searches the device\'s copy of the library: with nothing changed no book travels, and a change elsewhere is found', async () => {
+  await DatabaseHelper.getBooks();
+  log.clear();
+  const [byTitle] = await DatabaseHelper.search('一');
+  expect(byTitle.map((b) => b.name)).toEqual(['一']);
+  expect(log.calls).toEqual(['batchGet common/book_cache', 'runQuery booklist']);
+  expect(log.documents).toBe(0);
+
+  await other.DatabaseHelper.createBook(newBook(MEMBER_B, { name: '一之續', lastUpdate: 9000 }));
+  log.clear();
+  expect((await DatabaseHelper.search('一'))[0].map((b) => b.name)).toEqual(['一之續', '一']);
+  expect(log.documents).toBe(1);
+});
