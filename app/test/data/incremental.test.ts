@@ -160,15 +160,16 @@ it('lets a member review a book again after removing the review, and devices see
 });
 
 it('searches the device\'s copy of the library: with nothing changed no book travels, and a change elsewhere is found', async () => {
+  await other.DatabaseHelper.createBook(newBook(MEMBER_B, { name: '尋書', lastUpdate: 8000 }));
   await DatabaseHelper.getBooks();
   log.clear();
-  const [byTitle] = await DatabaseHelper.search('一');
-  expect(byTitle.map((b) => b.name)).toEqual(['一']);
+  const [byTitle] = await DatabaseHelper.search('尋');
+  expect(byTitle.map((b) => b.name)).toEqual(['尋書']);
   expect(log.calls).toEqual(['batchGet common/book_cache', 'runQuery booklist']);
   expect(log.documents).toBe(0);
 
-  await other.DatabaseHelper.createBook(newBook(MEMBER_B, { name: '一之續', lastUpdate: 9000 }));
+  await other.DatabaseHelper.createBook(newBook(MEMBER_B, { name: '尋書之續', lastUpdate: 9000 }));
   log.clear();
-  expect((await DatabaseHelper.search('一'))[0].map((b) => b.name)).toEqual(['一之續', '一']);
+  expect((await DatabaseHelper.search('尋'))[0].map((b) => b.name)).toEqual(['尋書之續', '尋書']);
   expect(log.documents).toBe(1);
 });
