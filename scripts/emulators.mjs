@@ -177,6 +177,10 @@ async function exec(command) {
     return 0;
   }
   const emulators = await startEmulators();
+  // They run in process groups of their own, so an interrupted run must end them itself.
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.once(signal, () => void emulators.stop().then(() => process.exit(130)));
+  }
   try {
     const child = spawn(command[0], command.slice(1), { stdio: 'inherit', env: { ...process.env, ...emulatorEnv(emulators) } });
     return await new Promise((resolve) => child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0))));

@@ -151,6 +151,13 @@ export const ALLOWED: CommitCase[] = [
     'common/book_cache': touch, 'common/comments_cache': touch,
   }],
   ['the author re-scores their review', bob, { 'comments/c1': patch({ score: 3, comment: '改' }), 'book/b1': patch({ score: 5.5, scoredBy: 'c1' }) }],
+  // The member's own review (at the book's and member's id) is found without the name.
+  ['a member writes a review counted into the book without naming it', ann, {
+    [annsReview]: newReview(ANN, 4), 'book/b1': patch({ score: 11, scoreCount: 3, lastUpdate: 5000 }),
+  }],
+  ['the author deletes a review at the book-and-member id without naming it', ann, {
+    [`comments/b2_${ANN}`]: null, 'book/b2': patch({ score: 0, scoreCount: 0 }),
+  }],
   ['the author edits only the text', bob, { 'comments/c1': patch({ comment: '改', lastUpdate: 6000 }) }],
   ['the author deletes their review', bob, { 'comments/c1': null, 'book/b1': patch({ score: new Double(2.5), scoreCount: 1, scoredBy: 'c1' }) }],
   ['an administrator deletes a review with its score', adm, { 'comments/c1': null, 'book/b1': patch({ score: 2.5, scoreCount: 1 }) }],
@@ -237,7 +244,6 @@ export const REFUSED: CommitCase[] = [
   ['lowering a book\'s score by one review\'s worth without a review', bob, { 'book/b1': patch({ score: 2 }) }],
   ['naming a review the commit does not change', bob, { 'book/b1': patch({ score: 11.5, scoreCount: 3, scoredBy: 'c1' }) }],
   ['naming a review that does not exist', bob, { 'book/b1': patch({ score: 11.5, scoreCount: 3, scoredBy: 'nope' }) }],
-  ['a review counted under another review\'s name', ann, { [annsReview]: newReview(ANN, 4), 'book/b1': patch({ score: 11, scoreCount: 3, lastUpdate: 5000, scoredBy: 'c1' }) }],
   ['the uploader inflating their own book\'s score', ann, { 'book/b1': patch({ score: 10 }) }],
   ['a review counted twice', ann, { [annsReview]: newReview(ANN, 4), 'book/b1': patch({ score: 15, scoreCount: 3, lastUpdate: 5000, scoredBy: annsReviewId }) }],
   ['a review counted into another book', ann, { [annsReview]: newReview(ANN, 4), 'book/b2': patch({ score: 4, scoreCount: 1, scoredBy: annsReviewId }) }],
@@ -252,6 +258,10 @@ export const REFUSED: CommitCase[] = [
   ['a second review of a book, written over the first and counted again', ann, {
     [`comments/b2_${ANN}`]: { ...newReview(ANN, 4), id: `b2_${ANN}`, bookid: 'b2' },
     'book/b2': patch({ score: 7, scoreCount: 2, lastUpdate: 5000, scoredBy: `b2_${ANN}` }),
+  }],
+  ['re-scoring a review stored at a random id without naming it', bob, { 'comments/c1': patch({ score: 3 }), 'book/b1': patch({ score: 5.5 }) }],
+  ['counting another member\'s review into a book by its book-and-member id', bob, {
+    [annsReview]: newReview(ANN, 4), 'book/b1': patch({ score: 11, scoreCount: 3, lastUpdate: 5000 }),
   }],
   ['re-scoring one\'s review without the book', bob, { 'comments/c1': patch({ score: 1 }) }],
   ['deleting one\'s review without taking its score out', bob, { 'comments/c1': null }],

@@ -1,6 +1,7 @@
 import { isAdmin } from './actor.ts';
 import type { Commit, WriteRule } from './change.ts';
 import { addsOnly, isEmptyList } from './change.ts';
+import { reviewIdOf } from './comments.ts';
 import type { PlainFields } from './values.ts';
 import { asNumber, asString, changedKeys, plainEqual } from './values.ts';
 
@@ -26,8 +27,9 @@ const SCORE_EPSILON = 1e-9;
 /**
  * The book field naming the review whose creation, re-scoring or deletion moves its totals in
  * the same commit. Firebase's rules cannot list a commit's writes, only read documents they can
- * name, so the book write names its review; this policy asks for the same name so that both
- * decide alike.
+ * name: the acting member's own review they find by its id (book id + "_" + member id), any
+ * other (stored by earlier builds at a random id) by this name. This policy asks for the same,
+ * so that both decide alike.
  */
 export const SCORED_BY = 'scoredBy';
 
@@ -119,13 +121,16 @@ export function scoresFollowReviews(commit: Commit): boolean {
   return true;
 }
 
-/** The book's `scoredBy` names a review of it that this commit creates, re-scores or deletes. */
+/**
+ * A review of the book that this commit creates, re-scores or deletes is the acting member's own
+ * (its id is the book's and the member's) or the one the book's `scoredBy` names.
+ */
 function namesChangedReview(bookId: string, book: PlainFields | null, commit: Commit): boolean {
-  const named = book?.[SCORED_BY];
+  const named = [book?.[SCORED_BY], reviewIdOf(bookId, commit.actor.id)];
   return commit.changes.some(
     (change) =>
       change.collection === 'comments' &&
-      change.id === named &&
+      named.includes(change.id) &&
       (change.after?.bookid ?? change.before?.bookid) === bookId &&
       (change.before === null || change.after === null || !plainEqual(change.before.score, change.after.score)),
   );
