@@ -1,66 +1,73 @@
 /**
- * The library's full read with 1,000 books carrying 40 KB covers: bytes
- * received and time of a cold read (nothing on the device), a warm read
- * (marker unchanged) and a read after another device touched the marker.
+ * The library read at 1,000 and 5,000 books with 40 KB covers: a first open
+ * on a new device (the books without covers, then the covers of the rows a
+ * phone shows), a warm read, and a read after one change made on another
+ * device. Bytes are given as decoded and as sent gzip-compressed.
  *
  *   npm run bench:cache -w app
  */
-import { randomBytes } from 'node:crypto';
-
-import { doc, Timestamp, updateDoc, writeBatch } from 'firebase/firestore/lite';
-
 import { getLocalCopy } from '../src/platform/local_copy';
 import { removePreference } from '../src/platform/preferences';
+import { fetchCover, forgetCovers } from '../src/util/covers';
 import { DatabaseHelper } from '../src/util/database_helper';
-import { newBook } from '../test/data/fixtures';
-import { watchRequests } from '../test/data/requests';
 import { startBackend } from '../test/support/backend';
+import { COVER_BYTES, growLibrary, report, SIZES, watchTraffic } from './library';
 
-const BOOKS = 1000;
-const COVER_BYTES = 40 * 1024;
-const PER_COMMIT = 100;
 const PASSWORD = 'bench-pass';
-
-function report(label: string, ms: number, bytes: number, calls: string[]): void {
-  process.stdout.write(
-    `${label.padEnd(22)} ${ms.toFixed(0).padStart(6)} ms ${(bytes / 1024).toFixed(1).padStart(10)} KiB  ${calls.join(', ')}\n`,
-  );
-}
+const ADMIN = 'bench@quillmere.test';
+const MEMBER = 'other@quillmere.test';
+/** Rows of 130 points a 844-point phone screen shows below the library's bars. */
+const ROWS_SHOWN = 6;
 
 test('cache benchmark (prints figures)', async () => {
   const backend = await startBackend();
   try {
-    await backend.createMember({ email: 'bench@quillmere.test', password: PASSWORD, profile: { nickname: 'B' }, level: 255 });
-    const operator = await backend.openOperator('bench@quillmere.test', PASSWORD);
-    for (let start = 0; start < BOOKS; start += PER_COMMIT) {
-      const batch = writeBatch(operator);
-      for (let i = start; i < Math.min(BOOKS, start + PER_COMMIT); i++) {
-        const id = `book-${String(i).padStart(4, '0')}`;
-        const cover = randomBytes((COVER_BYTES * 3) / 4).toString('base64');
-        batch.set(doc(operator, 'book', id), newBook('bench@quillmere.test', { id, name: `書 ${i}`, cover, lastUpdate: i }).toJson());
-      }
-      await batch.commit();
-    }
-    await backend.signIn('bench@quillmere.test', PASSWORD);
-    await removePreference('updatedAt');
-    await getLocalCopy().clear();
+    await backend.createMember({ email: ADMIN, password: PASSWORD, profile: { nickname: 'B' }, level: 255 });
+    await backend.createMember({ email: MEMBER, password: PASSWORD, profile: { nickname: 'O' } });
+    const operator = await backend.openOperator(ADMIN, PASSWORD);
+    const other = backend.openDevice();
+    await other.signIn(MEMBER, PASSWORD);
+    await backend.signIn(ADMIN, PASSWORD);
 
-    const measure = async (label: string) => {
-      const log = watchRequests();
+    const measure = async (label: string, read: () => Promise<void>) => {
+      const { traffic, stop } = watchTraffic();
       const started = performance.now();
-      await DatabaseHelper.getBooks();
+      await read();
       const ms = performance.now() - started;
-      log.restore();
-      report(label, ms, log.bytes, log.calls);
-      if (DatabaseHelper.allBooks.length !== BOOKS) throw new Error(`read ${DatabaseHelper.allBooks.length} books`);
+      stop();
+      report(label, ms, traffic);
+      return ms;
     };
 
-    process.stdout.write(`\n${BOOKS} books, ${COVER_BYTES / 1024} KB covers\n`);
-    await measure('cold read');
-    await measure('warm read');
-    await updateDoc(doc(operator, 'common', 'book_cache'), { updatedAt: Timestamp.now() });
-    await measure('after a marker touch');
-    await measure('warm read again');
+    const firstShown: number[] = [];
+    let written = 0;
+    process.stdout.write(`\nlibrary read, ${COVER_BYTES / 1024} KB covers\n`);
+    for (const size of SIZES) {
+      await growLibrary(operator, ADMIN, written, size, '星');
+      written = size;
+      await removePreference('updatedAt');
+      await getLocalCopy().clear();
+      forgetCovers();
+
+      let shownAt = 0;
+      const started = performance.now();
+      await measure(`${size} books: first open on a new device`, async () => {
+        await DatabaseHelper.getBooks();
+        const rows = DatabaseHelper.allBooks.slice(0, ROWS_SHOWN);
+        // The first row is shown once its cover is in.
+        await Promise.all(rows.map((book, i) => fetchCover(book).then(() => i === 0 && (shownAt = performance.now() - started))));
+      });
+      firstShown.push(shownAt);
+      process.stdout.write(`${''.padEnd(44)} first book shown after ${shownAt.toFixed(0)} ms\n`);
+      if (DatabaseHelper.allBooks.length !== size) throw new Error(`read ${DatabaseHelper.allBooks.length} books`);
+
+      await measure(`${size} books: warm read`, () => DatabaseHelper.getBooks());
+      await other.DatabaseHelper.likeBook(DatabaseHelper.allBooks[size / 2].id, MEMBER);
+      await measure(`${size} books: after one change elsewhere`, () => DatabaseHelper.getBooks());
+      if (!DatabaseHelper.allBooks[size / 2].liked.includes(MEMBER)) throw new Error('the like did not arrive');
+      await measure(`${size} books: warm read again`, () => DatabaseHelper.getBooks());
+    }
+    process.stdout.write(`first book shown at ${SIZES[1]} books: ${(firstShown[1] / firstShown[0]).toFixed(2)} × the ${SIZES[0]}-book time\n`);
   } finally {
     await backend.stop();
   }
