@@ -11,6 +11,7 @@ import { createHttpServer } from './http.ts';
 import { clientAddressResolver } from './net/client_address.ts';
 import type { Handler } from './http_types.ts';
 import type { Identity } from './identity.ts';
+import { moveContactsOut } from './contacts_out.ts';
 import { moveInlineCovers } from './covers_apart.ts';
 import { provision } from './provision.ts';
 import type { Settings } from './settings.ts';
@@ -54,8 +55,10 @@ export async function startServer(settings: Settings, parts: ServerParts): Promi
   const db = openDatabase(settings.dataDir);
   const store = new DocumentStore(db);
   for (const path of provision(store, settings.categories)) log(`Created ${path}`);
-  const moved = moveInlineCovers(store);
-  if (moved > 0) log(`Moved the inline covers of ${moved} books into cover documents`);
+  const covers = moveInlineCovers(store);
+  if (covers > 0) log(`Moved the inline covers of ${covers} books into cover documents`);
+  const contacts = moveContactsOut(store);
+  if (contacts > 0) log(`Moved the contact details of ${contacts} members out of their member documents`);
   const limits = settings.limits ?? DEFAULT_LIMITS;
   const auth = parts.createAuth({
     db,

@@ -18,6 +18,8 @@ export const NEW = 'new@example.com';
 export const DBL = 'dbl@example.com';
 export const UNV = 'unv@example.com';
 export const FB = '1029384756';
+/** A member whose document an earlier build wrote, contact details and all. */
+export const OLD = 'old@example.com';
 
 /**
  * Who acts. Password accounts are verified unless named `unverified`; `newbie` has no member
@@ -83,6 +85,8 @@ export const SEED: Record<string, Record<string, unknown>> = {
   [`user/${UNV}`]: member(UNV, 0),
   // Stored as 0.0 by an older writer; the app writes its level back as the integer 0.
   [`user/${DBL}`]: member(DBL, 0, { level: new Double(0) }),
+  [`user/${OLD}`]: member(OLD, 0, { email: 'old@elsewhere.example', phone: '0900-000-000' }),
+  [`user_private/${ANN}`]: { email: ANN, phone: '0912-345-678' },
   'book/b1': book,
   'book/b2': { ...book, id: 'b2', name: '二', uploaderId: BOB, score: 3, scoreCount: 1 },
   'comments/c1': review,
@@ -125,7 +129,15 @@ const newBook = { ...book, id: 'b9', uploaderId: BOB, score: 0, scoreCount: 0, l
 /** Commits the app's own screens send: all allowed. */
 export const ALLOWED: CommitCase[] = [
   ['a member without a profile saves their first one', newbie, { [`user/${NEW}`]: member(NEW, 0), 'common/user_cache': touch }],
-  ['a Facebook member saves a first profile under the profile id', facebook, { [`user/${FB}`]: member(FB, 0, { email: 'facebook' }) }],
+  ['a Facebook member saves a first profile under the profile id, its address apart', facebook, {
+    [`user/${FB}`]: member(FB, 0, { email: '' }), [`user_private/${FB}`]: { email: 'facebook', phone: '' },
+  }],
+  ['a member saves a first profile with its contact details apart', newbie, {
+    [`user/${NEW}`]: member(NEW, 0), [`user_private/${NEW}`]: { email: 'new@elsewhere.example', phone: '0912' },
+  }],
+  ['a member changes their own contact details', ann, { [`user_private/${ANN}`]: { email: 'ann@elsewhere.example', phone: '02-2345' } }],
+  ['an administrator restores a member\'s contact details', adm, { [`user_private/${BOB}`]: { email: BOB, phone: '02' } }],
+  ['following a member whose document an earlier build left with contact details', ann, { [`user/${OLD}`]: patch({ liked: [ANN] }) }],
   ['a member saves their whole profile back', ann, { [`user/${ANN}`]: patch({ nickname: '新', photo: 'BBBB', like: [BOB] }), 'common/user_cache': touch }],
   ['a profile save writing level 0 over a stored 0.0', dbl, { 'user/dbl@example.com': member('dbl@example.com', 0, { nickname: '新' }) }],
   ['a member follows: own like list', ann, { [`user/${ANN}`]: patch({ like: [BOB] }) }],
@@ -299,6 +311,14 @@ export const REFUSED: CommitCase[] = [
   ['a nested document', adm, { 'book/b1/notes/n1': { a: 1 } }],
   ['one bad write sinks the whole commit', ann, { 'common/user_cache': touch, [`user/${ANN}`]: patch({ level: 2 }) }],
   // Documents the app's records could not read back, which would break the collection's load for everyone.
+  ['a phone number in one\'s member document, which every member reads', ann, { [`user/${ANN}`]: patch({ phone: '0912' }) }],
+  ['an address other than one\'s id in one\'s member document', ann, { [`user/${ANN}`]: patch({ email: 'ann@elsewhere.example' }) }],
+  ['a first profile with its phone number in it', newbie, { [`user/${NEW}`]: member(NEW, 0, { phone: '0912' }) }],
+  ['an administrator restoring a phone number into a member document', adm, { [`user/${BOB}`]: patch({ phone: '02' }) }],
+  ['writing another member\'s contact details', bob, { [`user_private/${ANN}`]: { email: BOB, phone: '' } }],
+  ['a suspended member writing contact details', sus, { [`user_private/${SUS}`]: { email: SUS, phone: '' } }],
+  ['deleting one\'s contact details', ann, { [`user_private/${ANN}`]: null }],
+  ['contact details that are not text', ann, { [`user_private/${ANN}`]: { email: ANN, phone: 912 } }],
   ['a number as one\'s nickname', ann, { [`user/${ANN}`]: patch({ nickname: 42 }) }],
   ['dropping a required key of one\'s profile', ann, { [`user/${ANN}`]: patch({ agreement: undefined }) }],
   ['a text among one\'s kept reviews', ann, { [`user/${ANN}`]: patch({ favoriteComments: [1, 'x'] }) }, LIST_ITEMS],
@@ -358,4 +378,9 @@ export const READS: ReadCase[] = [
   ['a suspended member reads another member', sus, 'get', `user/${ANN}`, false],
   ['a suspended member lists the members', sus, 'query', 'user', false],
   ['a suspended member reads the categories', sus, 'get', 'common/config', false],
+  ['a member reads their own contact details', ann, 'get', `user_private/${ANN}`, true],
+  ['a member reads another member\'s contact details', bob, 'get', `user_private/${ANN}`, false],
+  ['a member lists the contact details', ann, 'query', 'user_private', false],
+  ['an administrator reads a member\'s contact details', adm, 'get', `user_private/${ANN}`, true],
+  ['an administrator lists the contact details', adm, 'query', 'user_private', true],
 ];

@@ -161,7 +161,11 @@ async function stored(path: string): Promise<Record<string, unknown> | undefined
 
 describe('the app\'s own writes succeed for the member it acts as', () => {
   it('profiles: a first profile, a Facebook profile, follow, unfollow and blacklist', async () => {
-    await setDoc(doc(facebook.db, 'user', facebook.id), { ...profile(facebook.id), email: 'facebook' });
+    // The app keeps an address other than the member id apart, where only the member and administrators read it.
+    const first = writeBatch(facebook.db);
+    first.set(doc(facebook.db, 'user', facebook.id), { ...profile(facebook.id), email: '' });
+    first.set(doc(facebook.db, 'user_private', facebook.id), { email: 'facebook', phone: '' });
+    await first.commit();
     await updateDoc(doc(ann.db, 'user', ann.id), { like: arrayUnion(bob.id) });
     await updateDoc(doc(ann.db, 'user', bob.id), { liked: arrayUnion(ann.id) });
     assert.deepEqual((await stored(`user/${bob.id}`))?.liked, [ann.id]);
@@ -169,7 +173,7 @@ describe('the app\'s own writes succeed for the member it acts as', () => {
     await updateDoc(doc(ann.db, 'user', bob.id), { liked: arrayRemove(ann.id) });
     await updateDoc(doc(ann.db, 'user', ann.id), { dislike: arrayUnion(bob.id) });
     assert.deepEqual((await stored(`user/${bob.id}`))?.liked, []);
-    assert.equal((await stored(`user/${facebook.id}`))?.email, 'facebook');
+    assert.equal((await stored(`user_private/${facebook.id}`))?.email, 'facebook');
   });
 
   it('books and reviews: upload, edit, like, review, re-score, reply, react, delete', async () => {

@@ -50,6 +50,22 @@ function describe(user: User): SignedInAccount {
   };
 }
 
+/**
+ * The member id of the signed-in account as the database's rules see it: the e-mail address,
+ * or for a Facebook sign-in the Facebook profile id; null when nobody is signed in.
+ */
+export async function signedInMemberId(): Promise<string | null> {
+  const user = getAuthHandle().currentUser;
+  if (!user) return null;
+  const { claims, signInProvider } = await user.getIdTokenResult();
+  if (signInProvider === 'facebook.com') {
+    const identities = (claims.firebase as { identities?: Record<string, unknown> } | undefined)?.identities;
+    const ids = identities?.['facebook.com'];
+    return Array.isArray(ids) && typeof ids[0] === 'string' ? ids[0] : null;
+  }
+  return typeof claims.email === 'string' ? claims.email : null;
+}
+
 /** The sign-in the device remembers, once the stored session has been restored. */
 export async function rememberedAccount(): Promise<SignedInAccount | null> {
   const auth = getAuthHandle();

@@ -18,7 +18,7 @@ import {
   where,
 } from 'firebase/firestore/lite';
 
-import { currentUser } from '../common';
+import { currentUser, isAdmin } from '../common';
 import { Book, type BookFields } from '../model/book';
 import { BookList } from '../model/booklist';
 import { Comment } from '../model/comment';
@@ -27,6 +27,7 @@ import { Message, MESSAGE_TYPES } from '../model/message';
 import { Offense, OFFENSE_REASONS } from '../model/offense';
 import type { Reply } from '../model/reply';
 import { UserData } from '../model/userdata';
+import { signedInMemberId } from '../platform/account_auth';
 import { getDb } from '../platform/firebase';
 import { isRemoval } from '../platform/local_copy/change_stamp';
 import { formatLocalDateTime, parseLocalDateTime, tryParseLocalDateTime } from '../platform/local_copy/local_date_time';
@@ -36,6 +37,7 @@ import { readPreference, writePreference } from '../platform/preferences';
 import { ChangeBatch } from './change_batch';
 import { COVERS, coverVersion, keepCover } from './covers';
 import { keywordMatcher } from './keyword_match';
+import { CONTACT_COLLECTION, contactOf, withContact, withoutContact } from './member_contact';
 
 /** Preference holding the local time of the last cached read that got server data. */
 const UPDATED_AT = 'updatedAt';
@@ -58,6 +60,7 @@ const SCORED_BY = 'scoredBy';
 interface Handles {
   firestore: Firestore;
   userDB: CollectionReference;
+  contactDB: CollectionReference;
   bookDB: CollectionReference;
   booklistDB: CollectionReference;
   commentsDB: CollectionReference;
@@ -78,6 +81,7 @@ function db(): Handles {
     handles = {
       firestore,
       userDB: collection(firestore, 'user'),
+      contactDB: collection(firestore, CONTACT_COLLECTION),
       bookDB: collection(firestore, 'book'),
       booklistDB: collection(firestore, 'booklist'),
       commentsDB: collection(firestore, 'comments'),
@@ -144,18 +148,35 @@ function removeAll(list: string[], item: string): void {
 
 /**
  * What a profile save owns of the member document; lists and the level are
- * written elsewhere. The agreement goes with it: a member who agreed on the
- * terms page before a first profile stores it with that profile, and no
- * action takes it back.
+ * written elsewhere, the contact details apart (member_contact.ts). The
+ * agreement goes with it: a member who agreed on the terms page before a
+ * first profile stores it with that profile, and no action takes it back.
  */
 const PROFILE_FIELDS = ['username', 'nickname', 'photo', 'email', 'phone', 'agreement'] as const;
 
 export type SavedUserField = (typeof PROFILE_FIELDS)[number];
 
+/** The fields as the member document, which every member reads, may hold them. */
 function picked(user: UserData, fields: readonly SavedUserField[]): JsonMap {
-  const all = user.toJson();
-  return Object.fromEntries(fields.map((field) => [field, all[field]]));
+  const shown = withoutContact(user.toJson());
+  return Object.fromEntries(fields.map((field) => [field, shown[field]]));
 }
+
+/**
+ * Whether the signed-in member may read `id`'s contact details: their own, or any as an
+ * administrator. Asked of the session, not of `currentUser`, which still holds the member who
+ * signed in before while the next one's profile loads.
+ */
+async function mayReadContact(id: string): Promise<boolean> {
+  return isAdmin() || (await signedInMemberId()) === id;
+}
+
+function isPermissionDenied(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'permission-denied';
+}
+
+/** Records whose contact details have been read into them (or found not to be the current member's to read). */
+const contactsRead = new WeakSet<UserData>();
 
 /** The one review a member may write of a book. */
 export function reviewId(bookId: string, memberId: string): string {
@@ -288,11 +309,25 @@ export class DatabaseHelper {
   /** The cached instance when there is one, so that changes to it are seen by every holder. */
   static async getUserData(id: string): Promise<UserData> {
     const cached = DatabaseHelper.allUsers.find((u) => u.id === id);
-    if (cached) return cached;
+    if (cached) return DatabaseHelper.readContact(cached);
     const snapshot = await getDoc(doc(db().userDB, id));
     if (!snapshot.exists()) return UserData.empty();
     const user = UserData.fromJson(snapshot.data());
     DatabaseHelper.allUsers.push(user);
+    return DatabaseHelper.readContact(user);
+  }
+
+  /** Puts the member's contact details into the record, once, when the current member may read them. */
+  private static async readContact(user: UserData): Promise<UserData> {
+    if (contactsRead.has(user) || !(await mayReadContact(user.id))) return user;
+    try {
+      const snapshot = await getDoc(doc(db().contactDB, user.id));
+      if (snapshot.exists()) Object.assign(user, contactOf(withContact(user.toJson(), snapshot.data())));
+    } catch (error) {
+      // Not this member's: the record keeps what the member document shows.
+      if (!isPermissionDenied(error)) throw error;
+    }
+    contactsRead.add(user);
     return user;
   }
 
@@ -307,9 +342,11 @@ export class DatabaseHelper {
     if (!snapshot.exists()) return UserData.empty();
     const fresh = UserData.fromJson(snapshot.data());
     const cached = DatabaseHelper.allUsers.find((u) => u.id === id);
-    if (!cached) return fresh;
+    if (!cached) return DatabaseHelper.readContact(fresh);
     Object.assign(cached, fresh);
-    return cached;
+    // The member document shows no contact details: they are read again, or the member's own would be lost.
+    contactsRead.delete(cached);
+    return DatabaseHelper.readContact(cached);
   }
 
   /**
@@ -327,11 +364,16 @@ export class DatabaseHelper {
       cached.phone = user.phone;
     } else {
       DatabaseHelper.allUsers.push(user);
+      contactsRead.add(user);
     }
     const ref = doc(db().userDB, user.id);
     const batch = changeBatch();
-    if ((await getDoc(ref)).exists()) batch.update(ref, picked(user, fields));
-    else batch.set(ref, user.toJson());
+    const exists = (await getDoc(ref)).exists();
+    if (exists) batch.update(ref, picked(user, fields));
+    else batch.set(ref, withoutContact(user.toJson()));
+    if (!exists || fields.some((field) => field === 'email' || field === 'phone')) {
+      batch.set(doc(db().contactDB, user.id), contactOf(user.toJson()));
+    }
     touchIn(batch, db().cacheUserRef);
     await batch.commit();
   }
@@ -342,6 +384,19 @@ export class DatabaseHelper {
       db().cacheUserRef,
       (data) => UserData.fromJson(data),
     );
+    // Administrators search members by e-mail and phone: their contact details come in one read.
+    if (isAdmin()) {
+      // `currentUser` may still be the administrator who signed in before: then this is refused.
+      const read = await getDocs(db().contactDB).catch((error: unknown) => {
+        if (isPermissionDenied(error)) return null;
+        throw error;
+      });
+      const contacts = new Map((read?.docs ?? []).map((d) => [d.id, d.data()]));
+      for (const user of read ? DatabaseHelper.allUsers : []) {
+        Object.assign(user, contactOf(withContact(user.toJson(), contacts.get(user.id))));
+        contactsRead.add(user);
+      }
+    }
   }
 
   static async setUserLevel(id: string, level: number): Promise<void> {

@@ -8,7 +8,7 @@
  * reports, whose ids are not stored) unless the collection already holds
  * them, so that a restore run again adds nothing twice.
  */
-import { addDoc, collection, doc, type DocumentReference, getDoc, getDocs, serverTimestamp, updateDoc } from 'firebase/firestore/lite';
+import { addDoc, collection, doc, type DocumentReference, getDoc, getDocs, serverTimestamp, setDoc, updateDoc } from 'firebase/firestore/lite';
 
 import type { JsonMap } from '../model/json';
 import { getBackupFiles } from '../platform/backup_files';
@@ -16,6 +16,10 @@ import { getDb } from '../platform/firebase';
 import { CHANGED_AT, isRemoval, STAMPED_COLLECTIONS, withoutStamp } from '../platform/local_copy/change_stamp';
 import { withCoverApart, withCoversInline } from './covers';
 import { formatDate } from './date_format';
+import { CONTACT_COLLECTION, contactOf, withContact, withoutContact } from './member_contact';
+
+/** The collection whose documents keep their contact details apart; its file holds them back in place. */
+const MEMBERS = 'user';
 
 const STAMP_PATTERN = 'yyyy-MM-dd-kk-mm';
 const BOOKS = 'book';
@@ -156,8 +160,12 @@ export class FirebaseBackupRestore {
     const snapshot = await getDocs(collection(getDb(), name));
     // The file holds the records as earlier builds stored them: removed documents and the
     // change stamps are the devices' business, not the backup's.
-    const stored = snapshot.docs.map((d) => d.data()).filter((data) => !isRemoval(data));
-    // Each book with its picture, as earlier builds stored and backed books up.
+    const kept = snapshot.docs.filter((d) => !isRemoval(d.data()));
+    // Each book with its picture, as earlier builds stored and backed books up; each member with
+    // the contact details the database keeps apart.
+    const contacts =
+      name === MEMBERS ? new Map((await getDocs(collection(getDb(), CONTACT_COLLECTION))).docs.map((d) => [d.id, d.data()])) : null;
+    const stored = kept.map((d) => (contacts ? withContact(d.data(), contacts.get(d.id)) : d.data()));
     const records = name === BOOKS ? await withCoversInline(stored) : stored;
     const result = new BackUpResult();
     if (records.length === 0) {
@@ -225,6 +233,12 @@ export class FirebaseBackupRestore {
       const id = element.id;
       if (typeof id !== 'string' || id === '') throw new TypeError('A backed-up document has an unusable id');
       const fields = withoutStamp(element);
+      if (name === MEMBERS) {
+        // The member document takes what every member may read; the details go back apart.
+        await updateBackedUp(doc(db, name, id), withoutContact(fields));
+        await setDoc(doc(db, CONTACT_COLLECTION, id), contactOf(fields));
+        return;
+      }
       await updateBackedUp(doc(db, name, id), name === BOOKS ? await withCoverApart(fields) : fields);
     });
     for (const outcome of await Promise.allSettled(writes)) {

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { doc, updateDoc } from 'firebase/firestore/lite';
+import { doc, setDoc } from 'firebase/firestore/lite';
 
 import { setCurrentUser } from '../../src/common';
 import { BookList } from '../../src/model/booklist';
@@ -36,7 +36,8 @@ beforeAll(async () => {
   await backend.createMember({ email: SUSPENDED, password: PASSWORD, profile: { nickname: '停用者', agreement: true, joinDate: 1 }, level: 1 });
   // A member id that differs from the stored address, as for members who signed in through Facebook.
   const operator = await backend.openOperator(ADMIN, PASSWORD);
-  await updateDoc(doc(operator, 'user', MEMBER_B), { email: 'hua.mail@example.org' });
+  // Kept apart from the member document, which every member reads.
+  await setDoc(doc(operator, 'user_private', MEMBER_B), { email: 'hua.mail@example.org', phone: '' });
 });
 
 afterAll(async () => {

@@ -18,6 +18,10 @@ async function stored(id: string) {
   return data && withoutStamp(data);
 }
 
+async function storedContact(id: string) {
+  return (await getDoc(doc(operator, 'user_private', id))).data();
+}
+
 async function userMarker(): Promise<number> {
   return ((await getDoc(doc(operator, 'common', 'user_cache'))).data()!.updatedAt as Timestamp).toMillis();
 }
@@ -83,7 +87,9 @@ describe('saveUserData', () => {
     expect(DatabaseHelper.allUsers.find((u) => u.id === MEMBER_A)).toBe(cached);
     expect([cached.nickname, cached.photo, cached.username, cached.phone]).toEqual(['明明', 'UE5H', 'ming2', '0911']);
     expect([cached.email, cached.agreement]).toEqual([MEMBER_A, false]);
-    expect(await stored(MEMBER_A)).toEqual({ ...cached.toJson(), email: 'other@quillmere.test', agreement: true });
+    // The member document, which every member reads, shows neither the phone nor an address other than the id.
+    expect(await stored(MEMBER_A)).toEqual({ ...cached.toJson(), email: '', phone: '', agreement: true });
+    expect(await storedContact(MEMBER_A)).toEqual({ email: 'other@quillmere.test', phone: '0911' });
     expect(await userMarker()).toBeGreaterThan(markerBefore);
 
     // Agreeing to the terms writes the agreement alone.

@@ -56,9 +56,11 @@ afterAll(async () => {
   await backend.stop();
 });
 
+/** The member document with the contact details kept apart from it put back in. */
 async function storedMember(id: string) {
   const db = await backend.openOperator(ADMIN, PASSWORD);
-  return (await getDoc(doc(db, 'user', id))).data();
+  const contact = (await getDoc(doc(db, 'user_private', id))).data();
+  return { ...(await getDoc(doc(db, 'user', id))).data(), ...contact };
 }
 
 async function tap(testID: string, account: { name: string; email: string } | null) {

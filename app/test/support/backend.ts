@@ -32,12 +32,13 @@ import {
   signOut as signOutOf,
   type User,
 } from 'firebase/auth';
-import { connectFirestoreEmulator, doc, type Firestore, getFirestore, setDoc } from 'firebase/firestore/lite';
+import { connectFirestoreEmulator, doc, type Firestore, getFirestore, writeBatch } from 'firebase/firestore/lite';
 
 import { UserData, type UserDataFields } from '../../src/model/userdata';
 import { type BackendConfig, DEFAULT_PROJECT_ID, getAuthHandle, initFirebase } from '../../src/platform/firebase';
 import { MemoryLocalCopy, setLocalCopy } from '../../src/platform/local_copy';
 import type { DatabaseHelper as DatabaseHelperType } from '../../src/util/database_helper';
+import { CONTACT_COLLECTION, contactOf, withoutContact } from '../../src/util/member_contact';
 import { emulatorsOfThisRun, startOnEmulators } from './emulator_target';
 
 const REPO = path.resolve(__dirname, '../../..');
@@ -273,8 +274,12 @@ function withTarget(target: Target): Backend {
       await user.getIdToken(true);
     }
     if (profile) {
-      const record = new UserData({ ...profile, id: email, email: profile.email ?? email });
-      await setDoc(doc(operator.db, 'user', email), record.toJson());
+      // Stored as the app saves a profile: the contact details apart from the member document.
+      const record = new UserData({ ...profile, id: email, email: profile.email ?? email }).toJson();
+      const batch = writeBatch(operator.db);
+      batch.set(doc(operator.db, 'user', email), withoutContact(record));
+      batch.set(doc(operator.db, CONTACT_COLLECTION, email), contactOf(record));
+      await batch.commit();
     }
     await signOutOf(operator.auth);
     if (level !== undefined) await promote(email, level);

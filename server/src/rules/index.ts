@@ -5,6 +5,7 @@ import { decideBooklistWrite } from './booklist.ts';
 import type { Change, Commit, WriteRule } from './change.ts';
 import { decideCommentsWrite } from './comments.ts';
 import { decideCommonWrite } from './common.ts';
+import { decideContactWrite } from './contact.ts';
 import { decideCoverWrite } from './cover.ts';
 import { decideMessageWrite, decideOffenseWrite } from './reports.ts';
 import { keepsShape } from './shapes.ts';
@@ -52,6 +53,7 @@ const OPEN_COLLECTIONS = new Set(['user', 'book', 'booklist', 'comments', 'commo
 
 const WRITE_RULES: Record<string, WriteRule> = {
   user: decideUserWrite,
+  user_private: decideContactWrite,
   book: decideBookWrite,
   comments: decideCommentsWrite,
   booklist: decideBooklistWrite,
@@ -73,7 +75,10 @@ export function decideRead(request: ReadRequest): boolean {
   if (isAdmin(actor)) return true;
   if (request.kind === 'get') {
     const segments = (request.path ?? '').split('/');
-    return segments.length === 2 && OPEN_COLLECTIONS.has(segments[0]!);
+    if (segments.length !== 2) return false;
+    // A member's contact details: their owner's and administrators' only, and never by query.
+    if (segments[0] === 'user_private') return segments[1] === actor.id;
+    return OPEN_COLLECTIONS.has(segments[0]!);
   }
   return OPEN_COLLECTIONS.has(request.collection);
 }

@@ -151,6 +151,7 @@ const SHAPES: Record<string, Shape> = {
     },
   },
   offense: { required: { reporterId: text, commentId: text, reason: text, isRead: bool, lastUpdate: int } },
+  user_private: { required: {}, optional: { email: text, phone: text } },
 };
 
 /** Whether a document of `collection` in this state reads as its record; collections without a record pass. */
