@@ -1,7 +1,9 @@
-// Memory of a full read and latency of review commits, each side by side with
+// Memory of full reads and latency of review commits, each side by side with
 // a bare node:http + better-sqlite3 floor measured in the same run, at 1,000
-// and 5,000 books with 40 KB covers. Loopback only; every loop is bounded and
-// the run stops by itself. Prints figures only; nothing here passes or fails.
+// and 5,000 books with 40 KB covers (seeded inline, as earlier builds stored
+// them; the server's start moves them into cover documents). Loopback only;
+// every loop is bounded and the run stops by itself. Prints figures only;
+// nothing here passes or fails.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -51,12 +53,17 @@ function seed(books: number): string {
   const db = openDatabase(dir);
   const store = new DocumentStore(db);
   provision(store, ['科幻']);
-  const cover = Buffer.alloc(COVER_BYTES * 0.75, 7).toString('base64');
+  // Each book its own picture, so that each cover document is its own version.
+  const picture = Buffer.alloc(COVER_BYTES * 0.75, 7);
+  const cover = (n: number): string => {
+    picture.writeUInt32BE(n, 0);
+    return picture.toString('base64');
+  };
   for (let start = 0; start < books; start += 500) {
     store.transaction(() => {
       const now = store.nextCommitTime();
       for (let n = start; n < Math.min(books, start + 500); n++) {
-        store.put({ path: `book/b${n}`, fields: book(n, cover), createTime: now, updateTime: now });
+        store.put({ path: `book/b${n}`, fields: book(n, cover(n)), createTime: now, updateTime: now });
       }
     });
   }
@@ -145,12 +152,18 @@ async function drain(response: Response): Promise<number> {
   return bytes;
 }
 
-const libraryQuery = JSON.stringify({
+const orderedRead = (collectionId: string, field: string): string => JSON.stringify({
   structuredQuery: {
-    from: [{ collectionId: 'book' }],
-    orderBy: [{ field: { fieldPath: 'lastUpdate' }, direction: 'DESCENDING' }, { field: { fieldPath: '__name__' }, direction: 'DESCENDING' }],
+    from: [{ collectionId }],
+    orderBy: [{ field: { fieldPath: field }, direction: 'DESCENDING' }, { field: { fieldPath: '__name__' }, direction: 'DESCENDING' }],
   },
 });
+
+/** The library (books newest first; their covers live apart since the server's start moved them) and all covers, as a backup reads them. */
+const READS = {
+  library: { collection: 'book', body: orderedRead('book', 'lastUpdate') },
+  covers: { collection: 'cover', body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'cover' }] } }) },
+};
 
 interface ReadComparison {
   ours: ReadFigures;
@@ -159,16 +172,17 @@ interface ReadComparison {
 }
 
 /**
- * The library read (all books, newest first) from a fresh server process: as
- * the floor sends it (uncompressed), and compressed as browsers ask for it.
- * The floor streams the same rows in stored order, uncompressed.
+ * A full read from a fresh server process: uncompressed as the floor sends
+ * it, and gzip-compressed as browsers ask for it. The floor streams the same
+ * rows in stored order, uncompressed.
  */
-async function fullReadMemory(dir: string, token: string): Promise<ReadComparison> {
+async function fullReadMemory(dir: string, token: string, what: keyof typeof READS): Promise<ReadComparison> {
+  const { collection, body } = READS[what];
   const read = async (encoding: string): Promise<ReadFigures> => {
     const ours = await spawnServer(dir);
     try {
       return await peakDuring(ours, async () => drain(await fetch(`${ours.url}/v1/${ROOT}:runQuery`, {
-        method: 'POST', body: libraryQuery, headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding },
+        method: 'POST', body, headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding },
       })));
     } finally {
       await stop(ours);
@@ -178,12 +192,15 @@ async function fullReadMemory(dir: string, token: string): Promise<ReadCompariso
   const oursCompressed = await read('gzip');
   const floor = await spawnServer(dir, { script: path.join(HERE, 'floor_server.ts'), args: [] });
   const floorRead = await peakDuring(floor, async () =>
-    drain(await fetch(`${floor.url}/read`, { method: 'POST', body: JSON.stringify({ collection: 'book' }), headers: { 'accept-encoding': 'identity' } })));
+    drain(await fetch(`${floor.url}/read`, { method: 'POST', body: JSON.stringify({ collection }), headers: { 'accept-encoding': 'identity' } })));
   await stop(floor);
   return { ours, oursCompressed, floor: floorRead };
 }
 
-/** The review commit the app's createComments sends: the review, the book's totals naming it, the two markers. */
+// The change stamp the app's batches add to every write of a book, review or member.
+const stampNow = { fieldPath: 'changedAt', setToServerValue: 'REQUEST_TIME' };
+
+/** The review commit the app's createComments sends: the review, the book's totals naming it, the two markers; stamped. */
 function reviewWrites(m: number, n: number): object[] {
   const reviewPath = `comments/b${n}_${memberId(m)}`;
   const lastUpdate = 1_800_000_000_000 + n;
@@ -200,11 +217,12 @@ function reviewWrites(m: number, n: number): object[] {
           score: i(4), liked: list([]), disliked: list([]), favorite: list([]), comment: s('好看'.repeat(40)), lastUpdate: i(lastUpdate), reply: list([]),
         },
       },
+      updateTransforms: [stampNow],
     },
     {
       update: { name: `${ROOT}/book/b${n}`, fields: { lastUpdate: i(lastUpdate), scoredBy: s(`b${n}_${memberId(m)}`) } },
       updateMask: { fieldPaths: ['lastUpdate', 'scoredBy'] },
-      updateTransforms: [{ fieldPath: 'score', increment: i(4) }, { fieldPath: 'scoreCount', increment: i(1) }],
+      updateTransforms: [{ fieldPath: 'score', increment: i(4) }, { fieldPath: 'scoreCount', increment: i(1) }, stampNow],
       currentDocument: { exists: true },
     },
     marker('book_cache'),
@@ -217,9 +235,10 @@ function floorWrites(m: number, n: number): object[] {
   const lastUpdate = 1_800_000_000_000 + n;
   const [review] = reviewWrites(m, n) as Array<{ update: { fields: object } }>;
   const stamp = { updatedAt: { timestampValue: new Date().toISOString() } };
+  const changedAt = { timestampValue: new Date().toISOString() };
   return [
-    { path: `comments/b${n}_${memberId(m)}`, fields: review!.update.fields },
-    { path: `book/b${n}`, fields: { lastUpdate: i(lastUpdate), scoredBy: s(`b${n}_${memberId(m)}`) }, merge: true, increments: { score: 4, scoreCount: 1 } },
+    { path: `comments/b${n}_${memberId(m)}`, fields: { ...review!.update.fields, changedAt } },
+    { path: `book/b${n}`, fields: { lastUpdate: i(lastUpdate), scoredBy: s(`b${n}_${memberId(m)}`), changedAt }, merge: true, increments: { score: 4, scoreCount: 1 } },
     { path: 'common/book_cache', fields: stamp, merge: true },
     { path: 'common/comments_cache', fields: stamp, merge: true },
   ];
@@ -266,7 +285,7 @@ async function commitLatency(seeded: string, books: number, tokens: string[]): P
 
 const mib = (bytes: number): string => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
 const row = (label: string, ours: string, floor: string, ratio: string): void =>
-  console.log(`${label.padEnd(58)}${ours.padStart(14)}${floor.padStart(14)}${ratio.padStart(10)}`);
+  console.log(`${label.padEnd(76)}${ours.padStart(12)}${floor.padStart(12)}${ratio.padStart(8)}`);
 
 async function main(): Promise<void> {
   console.log(`Document API benchmark (Node ${process.version}, loopback). Floor: bare node:http + better-sqlite3 on the same data,`);
@@ -277,13 +296,16 @@ async function main(): Promise<void> {
     try {
       const tokens = await makeAccounts(seeded);
       const size = fs.statSync(path.join(seeded, DATABASE_FILE)).size;
-      const read = await fullReadMemory(seeded, tokens[0]!);
-      const label = `${books.toLocaleString('en-US')} books (${mib(size)} database)`;
-      row(`${label}: idle RSS before the read`, mib(read.ours.idle), mib(read.floor.idle), `${(read.ours.idle / read.floor.idle).toFixed(2)}x`);
-      row(`${label}: peak RSS during a full read`, mib(read.ours.peak), mib(read.floor.peak), `${(read.ours.peak / read.floor.peak).toFixed(2)}x`);
-      row(`${label}: the same read gzip-compressed, peak RSS`, mib(read.oursCompressed.peak), mib(read.floor.peak), `${(read.oursCompressed.peak / read.floor.peak).toFixed(2)}x`);
-      row(`${label}: full read, MiB / ms`, `${mib(read.ours.bytes)} ${read.ours.ms.toFixed(0)}`, `${mib(read.floor.bytes)} ${read.floor.ms.toFixed(0)}`, '');
-      row(`${label}: gzip-compressed read, MiB decoded / ms`, `${mib(read.oursCompressed.bytes)} ${read.oursCompressed.ms.toFixed(0)}`, '', '');
+      const ratio = (a: number, b: number): string => `${(a / b).toFixed(2)}x`;
+      for (const what of ['covers', 'library'] as const) {
+        const read = await fullReadMemory(seeded, tokens[0]!, what);
+        const label = `${books.toLocaleString('en-US')} books, full read of the ${what} (${mib(read.floor.bytes)})`;
+        if (what === 'covers') row(`${books.toLocaleString('en-US')} books (${mib(size)} database): idle RSS`, mib(read.ours.idle), mib(read.floor.idle), ratio(read.ours.idle, read.floor.idle));
+        row(`${label}: peak RSS`, mib(read.ours.peak), mib(read.floor.peak), ratio(read.ours.peak, read.floor.peak));
+        row(`${label}: peak RSS, gzip-compressed`, mib(read.oursCompressed.peak), mib(read.floor.peak), ratio(read.oursCompressed.peak, read.floor.peak));
+        row(`${label}: ms`, read.ours.ms.toFixed(0), read.floor.ms.toFixed(0), ratio(read.ours.ms, read.floor.ms));
+        row(`${label}: ms, gzip-compressed`, read.oursCompressed.ms.toFixed(0), read.floor.ms.toFixed(0), ratio(read.oursCompressed.ms, read.floor.ms));
+      }
       const commits = await commitLatency(seeded, books, tokens);
       const what = `${books.toLocaleString('en-US')} books: ${CLIENTS} clients x ${COMMITS_PER_CLIENT} review commits`;
       row(`${what}, p50 ms`, commits.ours.p50.toFixed(1), commits.floor.p50.toFixed(1), `${(commits.ours.p50 / commits.floor.p50).toFixed(2)}x`);
