@@ -25,7 +25,11 @@ const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+// iOS reads the app-link association file, which has no extension, only as JSON.
+const APPLE_APP_LINKS = 'apple-app-site-association';
+
 function contentType(file: string): string {
+  if (path.basename(file) === APPLE_APP_LINKS) return CONTENT_TYPES['.json'];
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 

@@ -12,6 +12,8 @@ let server: TestServer;
 before(async () => {
   fs.mkdirSync(path.join(web, '_expo/static/js'), { recursive: true });
   fs.mkdirSync(path.join(web, 'assets'));
+  fs.mkdirSync(path.join(web, '.well-known'));
+  fs.writeFileSync(path.join(web, '.well-known/apple-app-site-association'), '{"applinks":{}}');
   fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Quillmere</title>');
   fs.writeFileSync(path.join(web, '_expo/static/js/app.js'), 'console.log(1)');
   fs.writeFileSync(path.join(web, 'assets/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
@@ -41,6 +43,7 @@ const served: Array<[string, number, string | null, RegExp]> = [
   ['/assets/logo.png', 200, 'image/png', /PNG/],
   ['/books/123?x=1', 200, 'text/html; charset=utf-8', /Quillmere/],
   ['/assets/missing.png', 404, 'application/json; charset=utf-8', /NOT_FOUND/],
+  ['/.well-known/apple-app-site-association', 200, 'application/json; charset=utf-8', /applinks/],
 ];
 const BROWSER_ACCEPT = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
 // A browser opening or reloading a page's address: ids may hold dots and @.
