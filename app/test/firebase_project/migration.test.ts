@@ -70,6 +70,33 @@ async function migrate(...args: string[]): Promise<string> {
   return stdout;
 }
 
+/**
+ * firebase-tools' own checks of an `auth:import` file and of its hash flags, run in plain Node
+ * (the CLI's module tree is not for Jest's resolver): the hash options it would send, and each
+ * account's problem ("" when none).
+ */
+async function checkImport(file: string, flags: Record<string, string>) {
+  const script = `
+    const importer = require('firebase-tools/lib/accountImporter');
+    const [file, flags] = process.argv.slice(1);
+    const { users } = JSON.parse(require('fs').readFileSync(file, 'utf8'));
+    console.log(JSON.stringify({
+      hash: importer.validateOptions(JSON.parse(flags)),
+      problems: users.map((user) => importer.validateUserJson(user).error ?? ''),
+    }));`;
+  const { stdout } = await promisify(execFile)(process.execPath, ['-e', script, file, JSON.stringify(flags)], { cwd: REPO });
+  return JSON.parse(stdout) as {
+    hash: { valid?: boolean; cpuMemCost: number; blockSize: number; parallelization: number; dkLen: number };
+    problems: string[];
+  };
+}
+
+/** The `--name=value` flags of the `firebase auth:import` command the report prints, by option name. */
+function importFlags(report: string): Record<string, string> {
+  const command = /`firebase auth:import (.*)`/.exec(report)?.[1] ?? '';
+  return Object.fromEntries([...command.matchAll(/--([a-z-]+)=(\S+)/g)].map(([, name, value]) => [name.replace(/-(\w)/g, (_, c: string) => c.toUpperCase()), value]));
+}
+
 const describeOnEmulators = run ? describe : describe.skip;
 
 describeOnEmulators('moving a community', () => {
@@ -77,6 +104,7 @@ describeOnEmulators('moving a community', () => {
   let firebase: Backend;
   let back: Backend | undefined;
   let before: Community;
+  let firstReport = '';
   const work = mkdtempSync(path.join(tmpdir(), 'quillmere-migration-'));
 
   beforeAll(async () => {
@@ -135,6 +163,7 @@ describeOnEmulators('moving a community', () => {
     expect((before.comments[0] as { reply: unknown[] }).reply).toHaveLength(1);
     const accountsFile = path.join(work, 'accounts.json');
     const first = await migrate('to-firebase', '--data', source.dataDir!, '--project', firebase.projectId, '--accounts', accountsFile);
+    firstReport = first;
     expect(first).toContain('accounts: 5 (1 with their password)');
     expect(first).not.toContain('NOT moved');
     const second = await migrate('to-firebase', '--data', source.dataDir!, '--project', firebase.projectId);
@@ -157,11 +186,17 @@ describeOnEmulators('moving a community', () => {
     });
     const [account] = ((await lookup.json()) as { users: { passwordHash: string; salt: string; emailVerified: boolean }[] }).users;
     expect(account.emailVerified).toBe(true);
+    // The hash is standard scrypt of the password with exactly the parameters of the printed
+    // `firebase auth:import` command, as firebase-tools reads them.
+    const accountsFile = path.join(work, 'accounts.json');
+    const { hash, problems } = await checkImport(accountsFile, importFlags(firstReport));
+    expect(hash).toMatchObject({ valid: true, cpuMemCost: 32768, blockSize: 8, parallelization: 1, dkLen: 64 });
+    expect(problems).toEqual(['', '', '', '', '']);
     const salt = Buffer.from(account.salt, 'base64url');
-    const expected = scryptSync(PASSWORD, salt, 64, { N: 32768, r: 8, p: 1, maxmem: 64 * 1024 * 1024 });
+    const expected = scryptSync(PASSWORD, salt, hash.dkLen, { N: hash.cpuMemCost, r: hash.blockSize, p: hash.parallelization, maxmem: 64 * 1024 * 1024 });
     expect(Buffer.from(account.passwordHash, 'base64url').equals(expected)).toBe(true);
     // The file for `firebase auth:import` carries the same, in standard base64.
-    const file = JSON.parse(readFileSync(path.join(work, 'accounts.json'), 'utf8')) as { users: { email?: string; passwordHash?: string }[] };
+    const file = JSON.parse(readFileSync(accountsFile, 'utf8')) as { users: { email?: string; passwordHash?: string }[] };
     expect(file.users.find((u) => u.email === MEMBER_A)?.passwordHash).toBe(expected.toString('base64'));
   });
 
