@@ -184,7 +184,7 @@ export interface HttpOptions {
    * Runs before the body is read, so that a request without a valid ID token, or over a
    * limit, costs no memory: throws an ApiError to refuse it. Every body may be 10 MiB without it.
    */
-  admitBody?: (req: http.IncomingMessage, url: URL) => Promise<BodyAdmission>;
+  admitBody?: (req: http.IncomingMessage, url: URL, clientAddress: string) => Promise<BodyAdmission>;
 }
 
 const ADMIT_ALL: BodyAdmission = { maxBytes: MAX_REQUEST_BYTES, release: () => {} };
@@ -216,13 +216,14 @@ export function createHttpServer(handlers: Handler[], log: (line: string) => voi
     let admission = ADMIT_ALL;
     try {
       url = requestUrl(req.url);
-      admission = (await options.admitBody?.(req, url)) ?? ADMIT_ALL;
+      const remoteAddress = clientAddress(req);
+      admission = (await options.admitBody?.(req, url, remoteAddress)) ?? ADMIT_ALL;
       const request: HttpRequest = {
         method: req.method ?? 'GET',
         url,
         headers: req.headers,
         body: await readBody(req, admission.maxBytes),
-        remoteAddress: clientAddress(req),
+        remoteAddress,
       };
       for (const handler of handlers) {
         const response = await handler(request);

@@ -53,6 +53,7 @@ const TEST_LIMITS: Limits = {
   mailsPerAddress: 0,
   mailsPerRecipient: 0,
   passwordChecksPerAddress: 0,
+  unauthenticatedBodiesPerAddress: 0,
   writesPerMember: 0,
   bytesPerMember: 0,
 };

@@ -150,20 +150,27 @@ describe('request bodies', () => {
     }
   });
 
-  it('reads only so many bodies without a token at once, and only small ones', async () => {
-    const server = await startAuthServer({ limits: { unauthenticatedBodies: 2 } });
+  it('reads only so many bodies without a token at once, a few per address, and only small ones', async () => {
+    const server = await startAuthServer({ trustedProxies: ['127.0.0.1'], limits: { unauthenticatedBodies: 3, unauthenticatedBodiesPerAddress: 2 } });
     const signUp = `/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`;
+    const signUpFrom = (email: string, address: string) => callAccounts(server, 'signUp', { email, password: 'secret1' }, from(address));
+    const hold = (address: string) => heldRequest(server.url, signUp, 4000, 10, from(address));
     try {
-      const held = [heldRequest(server.url, signUp, 4000, 10), heldRequest(server.url, signUp, 4000, 10)];
-      // Both are in once the server has them; a third one waits for nothing.
+      // One address holding slow bodies fills its own share; another address still gets in.
+      const held = [hold('198.51.100.1'), hold('198.51.100.1')];
       await new Promise((resolve) => setTimeout(resolve, 200));
-      const third = await callAccounts(server, 'signUp', { email: 'third@example.com', password: 'secret1' });
+      const third = await signUpFrom('third@example.com', '198.51.100.1');
       assert.equal(third.status, 429);
       assert.equal(codeOf(third), 'TOO_MANY_ATTEMPTS_TRY_LATER');
+      assert.equal(codeOf(await signUpFrom('other@example.com', '203.0.113.1')), 'ok');
+      // All slots taken, across addresses: a fourth address waits for nothing either.
+      held.push(hold('203.0.113.2'));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      assert.equal((await signUpFrom('fourth@example.com', '203.0.113.3')).status, 429);
       for (const request of held) request.abort();
       await Promise.all(held.map((request) => request.answer));
       await new Promise((resolve) => setTimeout(resolve, 100));
-      assert.equal(codeOf(await callAccounts(server, 'signUp', { email: 'fourth@example.com', password: 'secret1' })), 'ok');
+      assert.equal(codeOf(await signUpFrom('fifth@example.com', '198.51.100.1')), 'ok');
       const large = await callAccounts(server, 'signUp', { email: 'large@example.com', password: 'secret1', pad: 'x'.repeat(100 * 1024) });
       assert.equal(large.status, 400);
     } finally {

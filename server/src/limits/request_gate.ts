@@ -22,7 +22,7 @@ export interface RequestGateOptions {
 }
 
 export interface RequestGate {
-  admitBody(req: http.IncomingMessage, url: URL): Promise<BodyAdmission>;
+  admitBody(req: http.IncomingMessage, url: URL, address: string): Promise<BodyAdmission>;
   admitWrites(identity: Identity, count: number): void;
 }
 
@@ -33,17 +33,19 @@ const hasBody = (req: http.IncomingMessage): boolean =>
  * Limits decided before a body is read. A document request must carry a valid
  * ID token first (a stranger's 10 MiB body is never read), and its declared
  * size counts against the member's bytes per minute. Requests without a token
- * (the accounts API) may send small bodies only, and only so many at once.
+ * (the accounts API) may send small bodies only, and only so many at once,
+ * each address a few of them.
  */
 export function createRequestGate(options: RequestGateOptions): RequestGate {
   const { limits } = options;
   const bytes = new WindowCounters(WINDOWS.minute, options.now);
   const writes = new WindowCounters(WINDOWS.minute, options.now);
   const unauthenticated = new InFlight();
+  const perAddress = new InFlight();
   const release = () => {};
 
   return {
-    async admitBody(req, url) {
+    async admitBody(req, url, address) {
       if (options.needsToken(url.pathname)) {
         const identity = await options.identify(req);
         const declared = Number(req.headers['content-length'] ?? 0);
@@ -55,9 +57,19 @@ export function createRequestGate(options: RequestGateOptions): RequestGate {
         return { maxBytes: MAX_REQUEST_BYTES, release };
       }
       if (!hasBody(req)) return { maxBytes: MAX_REQUEST_BYTES, release };
+      // The address's share first: one address sending slow bodies fills its own share, not everyone's.
+      const leaveAddress = perAddress.enter(address, limits.unauthenticatedBodiesPerAddress);
+      if (!leaveAddress) throw tooMany('Too many requests at once from this address. Try again later.');
       const leave = unauthenticated.enter('', limits.unauthenticatedBodies);
-      if (!leave) throw tooMany('Too many requests at once. Try again later.');
-      return { maxBytes: limits.unauthenticatedBodyBytes || MAX_REQUEST_BYTES, release: leave };
+      if (!leave) {
+        leaveAddress();
+        throw tooMany('Too many requests at once. Try again later.');
+      }
+      const both = () => {
+        leave();
+        leaveAddress();
+      };
+      return { maxBytes: limits.unauthenticatedBodyBytes || MAX_REQUEST_BYTES, release: both };
     },
     admitWrites(identity, count) {
       if (options.isExempt(identity)) return;

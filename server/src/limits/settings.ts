@@ -22,6 +22,8 @@ export interface Limits {
   bytesPerMember: number;
   /** Request bodies without an ID token read at once, across all clients. */
   unauthenticatedBodies: number;
+  /** Of those, how many one address may have at once, so that one address cannot hold them all. */
+  unauthenticatedBodiesPerAddress: number;
   /** The largest body a request without an ID token may send (the accounts API's are small). */
   unauthenticatedBodyBytes: number;
 }
@@ -36,6 +38,7 @@ export const DEFAULT_LIMITS: Limits = {
   writesPerMember: 300,
   bytesPerMember: 32 * 1024 * 1024,
   unauthenticatedBodies: 32,
+  unauthenticatedBodiesPerAddress: 8,
   unauthenticatedBodyBytes: 64 * 1024,
 };
 
@@ -49,6 +52,7 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   writesPerMember: 'QUILLMERE_LIMIT_WRITES_PER_MEMBER',
   bytesPerMember: 'QUILLMERE_LIMIT_BYTES_PER_MEMBER',
   unauthenticatedBodies: 'QUILLMERE_LIMIT_UNAUTHENTICATED_BODIES',
+  unauthenticatedBodiesPerAddress: 'QUILLMERE_LIMIT_UNAUTHENTICATED_BODIES_PER_ADDRESS',
   unauthenticatedBodyBytes: 'QUILLMERE_LIMIT_UNAUTHENTICATED_BODY_BYTES',
 };
 
