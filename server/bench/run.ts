@@ -21,7 +21,12 @@ const COMMITS_PER_CLIENT = 30;
 const PASSWORD = 'secret1';
 // Fifty accounts come from one address here; the limits on sign-ups and mails per address would
 // refuse them. The limits on members' writes stay on: they are part of each commit's work.
-for (const name of ['QUILLMERE_LIMIT_SIGNUPS_PER_ADDRESS', 'QUILLMERE_LIMIT_MAILS_PER_ADDRESS', 'QUILLMERE_LIMIT_PASSWORD_CHECKS_PER_ADDRESS']) {
+for (const name of [
+  'QUILLMERE_LIMIT_SIGNUPS_PER_ADDRESS',
+  'QUILLMERE_LIMIT_MAILS_PER_ADDRESS',
+  'QUILLMERE_LIMIT_PASSWORD_CHECKS_PER_ADDRESS',
+  'QUILLMERE_LIMIT_UNAUTHENTICATED_BODIES_PER_ADDRESS',
+]) {
   process.env[name] = '0';
 }
 
