@@ -49,10 +49,9 @@ export function createRequestGate(options: RequestGateOptions): RequestGate {
       if (options.needsToken(url.pathname)) {
         const identity = await options.identify(req);
         const declared = Number(req.headers['content-length'] ?? 0);
-        if (Number.isFinite(declared) && declared <= MAX_REQUEST_BYTES && !options.isExempt(identity)) {
-          if (!bytes.take(identity.uid, limits.bytesPerMember, declared)) {
-            throw tooMany('This member sent too much in the last minute. Try again later.');
-          }
+        // Whether the member is an administrator is asked only at the limit: it costs a read.
+        if (Number.isFinite(declared) && declared <= MAX_REQUEST_BYTES && !bytes.take(identity.uid, limits.bytesPerMember, declared)) {
+          if (!options.isExempt(identity)) throw tooMany('This member sent too much in the last minute. Try again later.');
         }
         return { maxBytes: MAX_REQUEST_BYTES, release };
       }
@@ -72,8 +71,7 @@ export function createRequestGate(options: RequestGateOptions): RequestGate {
       return { maxBytes: limits.unauthenticatedBodyBytes || MAX_REQUEST_BYTES, release: both };
     },
     admitWrites(identity, count) {
-      if (options.isExempt(identity)) return;
-      if (!writes.take(identity.uid, limits.writesPerMember, count)) {
+      if (!writes.take(identity.uid, limits.writesPerMember, count) && !options.isExempt(identity)) {
         throw tooMany('This member wrote too much in the last minute. Try again later.');
       }
     },
