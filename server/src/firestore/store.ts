@@ -39,13 +39,14 @@ function registerFunctions(db: Database.Database): void {
 }
 
 /**
- * The fields the app orders and filters its reads on, per collection: each
+ * The fields the app orders and filters its reads on, per collection (and
+ * the change stamp of the collections devices read by what changed): each
  * gets an index of its order key, so the database returns those reads in
  * order without sorting or reading other rows.
  */
 const INDEXED_FIELDS: Record<string, string[]> = {
   book: ['lastUpdate', 'id', 'name', 'uploaderId', 'changedAt'],
-  booklist: ['lastUpdate', 'userid', 'changedAt'],
+  booklist: ['lastUpdate', 'userid'],
   user: ['joinDate', 'id', 'changedAt'],
   comments: ['lastUpdate', 'bookid', 'userid', 'changedAt'],
 };
