@@ -178,7 +178,7 @@ async function exec(command) {
   }
   const emulators = await startEmulators();
   // They run in process groups of their own, so an interrupted run must end them itself.
-  for (const signal of ['SIGINT', 'SIGTERM']) {
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
     process.once(signal, () => void emulators.stop().then(() => process.exit(130)));
   }
   try {
