@@ -226,6 +226,8 @@ export const ALLOWED: CommitCase[] = [
   ['a member stores a cover that is already there', bob, { [cover]: { cover: PICTURE } }],
   ['the uploader names another cover', ann, { 'book/b1': patch({ cover: '', coverId: version(PICTURE) }) }],
   ['an administrator deletes a cover', adm, { [cover]: null }],
+  ['the owner removes a book list', ann, { 'booklist/l1': { removed: true, changedAt: SERVER_TIME } }],
+  ['a member keeps a list, stamped', bob, { 'booklist/l1': patch({ favorite: [BOB], changedAt: SERVER_TIME }) }],
 ];
 
 /** Attacks and documents the app could not read back: all refused. */
@@ -358,6 +360,7 @@ export const REFUSED: CommitCase[] = [
   ['a cover with more than its picture', bob, { [`cover/${version('TkVX')}`]: { cover: 'TkVX', bookId: 'b1' } }],
   ['a member deleting a cover', ann, { [cover]: null }],
   ['naming a cover on another member\'s book', bob, { 'book/b1': patch({ cover: '', coverId: version(PICTURE) }) }],
+  ['removing another member\'s book list', bob, { 'booklist/l1': { removed: true, changedAt: SERVER_TIME } }],
 ];
 
 export const READS: ReadCase[] = [

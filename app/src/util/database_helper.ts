@@ -3,7 +3,6 @@ import {
   arrayUnion,
   collection,
   type CollectionReference,
-  deleteDoc,
   doc,
   type DocumentReference,
   type Firestore,
@@ -32,7 +31,7 @@ import { getDb } from '../platform/firebase';
 import { isRemoval } from '../platform/local_copy/change_stamp';
 import { formatLocalDateTime, parseLocalDateTime, tryParseLocalDateTime } from '../platform/local_copy/local_date_time';
 import { type QuerySpec, runLocally } from '../platform/local_copy/query';
-import { type FetchedDoc, isOffline, readSynced, readWhole } from '../platform/local_copy/reads';
+import { type FetchedDoc, isOffline, readStampedChanges, readSynced, readWhole } from '../platform/local_copy/reads';
 import { readPreference, writePreference } from '../platform/preferences';
 import { ChangeBatch } from './change_batch';
 import { COVERS, coverVersion, keepCover } from './covers';
@@ -46,6 +45,7 @@ const UPDATED_AT = 'updatedAt';
 const MAX_IN_VALUES = 30;
 
 const BOOKS_BY_TIME: QuerySpec = { collection: 'book', orderBy: { field: 'lastUpdate', direction: 'desc' } };
+const BOOKLISTS_BY_TIME: QuerySpec = { collection: 'booklist', orderBy: { field: 'lastUpdate', direction: 'desc' } };
 const COMMENTS_BY_TIME: QuerySpec = { collection: 'comments', orderBy: { field: 'lastUpdate', direction: 'desc' } };
 
 /** The management filters' value for "every type" / "every reason". */
@@ -535,9 +535,10 @@ export class DatabaseHelper {
       if (matches(book.author)) byAuthor.push(book);
       for (const tag of book.tags) if (matches(tag)) byTag.push(book);
     }
-    const lists = await getDocs(query(db().booklistDB, orderBy('lastUpdate', 'desc')));
-    for (const d of lists.docs) {
-      const list = BookList.fromJson(d.data());
+    // Book lists have no marker: their copy asks for what changed on every search.
+    const lists = await readStampedChanges(BOOKLISTS_BY_TIME);
+    for (const d of lists) {
+      const list = BookList.fromJson(d.data);
       if (matches(list.name)) byList.push(list);
     }
     return [byTitle, byAuthor, byList, byTag];
@@ -699,37 +700,37 @@ export class DatabaseHelper {
   static async createBookList(list: BookList): Promise<string> {
     const ref = doc(db().booklistDB);
     list.id = ref.id;
-    await setDoc(ref, list.toJson());
+    await writeAlone((batch) => batch.set(ref, list.toJson()));
     return ref.id;
   }
 
   /** Writes the texts the owner edits; books and keepers change only through their own operations. */
   static async updateBookList(id: string, list: BookList): Promise<void> {
-    await updateDoc(doc(db().booklistDB, id), {
+    await writeAlone((batch) => batch.update(doc(db().booklistDB, id), {
       name: list.name,
       description: list.description,
       lastUpdate: list.lastUpdate,
-    });
+    }));
   }
 
   static async deleteBookList(list: BookList): Promise<void> {
-    await deleteDoc(doc(db().booklistDB, list.id));
+    await writeAlone((batch) => batch.delete(doc(db().booklistDB, list.id)));
   }
 
   static async addToBookList(listId: string, bookId: string): Promise<void> {
-    await updateDoc(doc(db().booklistDB, listId), { bookIds: arrayUnion(bookId) });
+    await writeAlone((batch) => batch.update(doc(db().booklistDB, listId), { bookIds: arrayUnion(bookId) }));
   }
 
   static async removeFromBookList(listId: string, bookId: string): Promise<void> {
-    await updateDoc(doc(db().booklistDB, listId), { bookIds: arrayRemove(bookId) });
+    await writeAlone((batch) => batch.update(doc(db().booklistDB, listId), { bookIds: arrayRemove(bookId) }));
   }
 
   static async addFavoriteBooklist(listId: string, memberId: string): Promise<void> {
-    await updateDoc(doc(db().booklistDB, listId), { favorite: arrayUnion(memberId) });
+    await writeAlone((batch) => batch.update(doc(db().booklistDB, listId), { favorite: arrayUnion(memberId) }));
   }
 
   static async removeFavoriteBooklist(listId: string, memberId: string): Promise<void> {
-    await updateDoc(doc(db().booklistDB, listId), { favorite: arrayRemove(memberId) });
+    await writeAlone((batch) => batch.update(doc(db().booklistDB, listId), { favorite: arrayRemove(memberId) }));
   }
 
   static async getBookLists(): Promise<BookList[]> {
@@ -740,7 +741,8 @@ export class DatabaseHelper {
   /** The empty list (its `id` "") when there is none. */
   static async getBookListById(id: string): Promise<BookList> {
     const snapshot = await getDoc(doc(db().booklistDB, id));
-    return snapshot.exists() ? BookList.fromJson(snapshot.data()) : new BookList();
+    // A removed list stays as its removal form, which is no list.
+    return snapshot.exists() && !isRemoval(snapshot.data()) ? BookList.fromJson(snapshot.data()) : new BookList();
   }
 
   static async getBookListsByUserid(memberId: string): Promise<BookList[]> {
@@ -810,7 +812,7 @@ export class DatabaseHelper {
       if (comment.bookid === id) await writeAlone((batch) => batch.delete(doc(db().commentsDB, comment.id)));
     }
     for (const list of await DatabaseHelper.getBookLists()) {
-      if (list.bookIds.includes(id)) await updateDoc(doc(db().booklistDB, list.id), { bookIds: arrayRemove(id) });
+      if (list.bookIds.includes(id)) await writeAlone((batch) => batch.update(doc(db().booklistDB, list.id), { bookIds: arrayRemove(id) }));
     }
     await writeAlone((batch) => batch.delete(doc(db().bookDB, id)));
     await touch(db().cacheBookRef);

@@ -1,6 +1,7 @@
 import { doc, type Firestore, getDoc } from 'firebase/firestore/lite';
 
 import { BookList } from '../../src/model/booklist';
+import { isRemoval, withoutStamp } from '../../src/platform/local_copy/change_stamp';
 import { DatabaseHelper } from '../../src/util/database_helper';
 import { type Backend, startBackend } from '../support/backend';
 import { admin, ADMIN, MEMBER_A, MEMBER_B, memberA, memberB, PASSWORD } from './fixtures';
@@ -29,7 +30,7 @@ it('creates a list whose returned id is its document id and its id field', async
   const list = newList({ id: 'ignored' });
   const id = await DatabaseHelper.createBookList(list);
   expect(list.id).toBe(id);
-  expect((await getDoc(doc(operator, 'booklist', id))).data()).toEqual(list.toJson());
+  expect(withoutStamp((await getDoc(doc(operator, 'booklist', id))).data()!)).toEqual(list.toJson());
 });
 
 it.each([
@@ -72,9 +73,11 @@ it('writes only the name, description and time on update, and deletes', async ()
   const id = await DatabaseHelper.createBookList(list);
   const edited = new BookList({ ...list, name: '改名', description: '新描述', bookIds: ['b3'], lastUpdate: 9 });
   await DatabaseHelper.updateBookList(id, edited);
-  expect((await getDoc(doc(operator, 'booklist', id))).data()).toEqual({ ...edited.toJson(), bookIds: list.bookIds });
+  expect(withoutStamp((await getDoc(doc(operator, 'booklist', id))).data()!)).toEqual({ ...edited.toJson(), bookIds: list.bookIds });
 
   await DatabaseHelper.deleteBookList(edited);
-  expect((await getDoc(doc(operator, 'booklist', id))).exists()).toBe(false);
-  await expect(DatabaseHelper.updateBookList(id, edited)).rejects.toMatchObject({ code: 'not-found' });
+  // The removed list stays as its removal form, which nothing updates.
+  expect(isRemoval((await getDoc(doc(operator, 'booklist', id))).data()!)).toBe(true);
+  expect((await DatabaseHelper.getBookListById(id)).id).toBe('');
+  await expect(DatabaseHelper.updateBookList(id, edited)).rejects.toMatchObject({ name: 'FirebaseError' });
 });

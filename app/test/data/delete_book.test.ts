@@ -2,7 +2,7 @@ import { doc, type Firestore, getDoc, Timestamp } from 'firebase/firestore/lite'
 
 import type { Book } from '../../src/model/book';
 import { BookList } from '../../src/model/booklist';
-import { isRemoval } from '../../src/platform/local_copy/change_stamp';
+import { isRemoval, withoutStamp } from '../../src/platform/local_copy/change_stamp';
 import { DatabaseHelper } from '../../src/util/database_helper';
 import { type Backend, startBackend } from '../support/backend';
 import { admin, ADMIN, MEMBER_A, MEMBER_B, memberA, memberB, newBook, newComment, PASSWORD } from './fixtures';
@@ -58,7 +58,7 @@ it('removes the book, its reviews and its entries in book lists, and touches bot
   for (const id of reviews) expect(await exists(`comments/${id}`)).toBe(false);
   expect(await exists(`comments/${otherReview}`)).toBe(true);
   expect(await exists(`book/${kept.id}`)).toBe(true);
-  const stored = await Promise.all(lists.map(async (l) => (await getDoc(doc(operator, 'booklist', l.id))).data()));
+  const stored = await Promise.all(lists.map(async (l) => withoutStamp((await getDoc(doc(operator, 'booklist', l.id))).data()!)));
   expect(stored).toEqual([
     { ...lists[0].toJson(), bookIds: ['x', kept.id], favorite: [MEMBER_B] },
     { ...lists[1].toJson(), bookIds: [] },

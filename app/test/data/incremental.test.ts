@@ -1,6 +1,7 @@
 // The cached reads cost what changed: after the first full read a device asks
 // only for the documents stamped since, merges them into its copy, and gives
 // the same result a full read would.
+import { BookList } from '../../src/model/booklist';
 import { getLocalCopy } from '../../src/platform/local_copy';
 import { FULL_READ_AFTER_MS } from '../../src/platform/local_copy/reads';
 import { removePreference } from '../../src/platform/preferences';
@@ -172,4 +173,20 @@ it('searches the device\'s copy of the library: with nothing changed no book tra
   log.clear();
   expect((await DatabaseHelper.search('尋'))[0].map((b) => b.name)).toEqual(['尋書之續', '尋書']);
   expect(log.documents).toBe(1);
+});
+
+it('keeps a copy of the book lists for the quick search: only new, changed and removed lists travel', async () => {
+  const list = new BookList({ userid: MEMBER_B, username: '小華', name: '尋找的書單', lastUpdate: 1 });
+  await other.DatabaseHelper.createBookList(list);
+  expect((await DatabaseHelper.search('尋找'))[2].map((l) => l.name)).toEqual(['尋找的書單']);
+  log.clear();
+  await DatabaseHelper.search('尋找');
+  expect(log.calls).toContain('runQuery booklist');
+  expect(log.documents).toBe(0);
+
+  await other.DatabaseHelper.deleteBookList(list);
+  log.clear();
+  expect((await DatabaseHelper.search('尋找'))[2]).toEqual([]);
+  expect(log.documents).toBe(1);
+  expect((await DatabaseHelper.getBookListById(list.id)).id).toBe('');
 });

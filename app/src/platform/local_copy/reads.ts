@@ -115,6 +115,24 @@ export async function readSynced(spec: QuerySpec, marker: number | undefined): P
     if (state.marker === undefined) await copy.applyChanges(spec.collection, [], [], { ...state, marker });
     return served(local, spec);
   }
+  return mergeChanges(spec, state, local, marker);
+}
+
+/**
+ * A collection without a marker (book lists) as the server holds it: once
+ * read whole, every read asks for the documents stamped since, which is an
+ * empty answer when nothing changed. Writes without a stamp (earlier builds)
+ * are seen at the monthly full read.
+ */
+export async function readStampedChanges(spec: QuerySpec): Promise<FetchedDoc[]> {
+  const state = await getLocalCopy().syncState(spec.collection);
+  const local = await trustedCopy(spec, state);
+  if (!state || !local) return readWhole(spec);
+  return mergeChanges(spec, state, local, state.marker);
+}
+
+async function mergeChanges(spec: QuerySpec, state: SyncState, local: LocalDoc[], marker: number | undefined): Promise<FetchedDoc[]> {
+  const copy = getLocalCopy();
   const [seconds, nanoseconds] = state.stamp ?? [0, 0];
   const since = new Timestamp(seconds, nanoseconds);
   let snapshot;
@@ -140,6 +158,7 @@ export async function readSynced(spec: QuerySpec, marker: number | undefined): P
       merged.set(d.id, doc);
     }
   }
-  await copy.applyChanges(spec.collection, changed, removed, { ...state, marker, stamp, count: merged.size, dirty: false });
+  const unchanged = changed.length === 0 && removed.length === 0 && marker === state.marker && !state.dirty;
+  if (!unchanged) await copy.applyChanges(spec.collection, changed, removed, { ...state, marker, stamp, count: merged.size, dirty: false });
   return served([...merged.values()], spec, new Set(changed.map((d) => d.id)));
 }
