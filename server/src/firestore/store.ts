@@ -46,7 +46,7 @@ function registerFunctions(db: Database.Database): void {
  */
 const INDEXED_FIELDS: Record<string, string[]> = {
   book: ['lastUpdate', 'id', 'name', 'uploaderId', 'changedAt'],
-  booklist: ['lastUpdate', 'userid'],
+  booklist: ['lastUpdate', 'userid', 'changedAt'],
   user: ['joinDate', 'id', 'changedAt'],
   comments: ['lastUpdate', 'bookid', 'userid', 'changedAt'],
 };
