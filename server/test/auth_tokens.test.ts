@@ -182,7 +182,7 @@ describe('refresh tokens', () => {
     assert.notEqual(second, first);
     // Another tab of the same browser refreshing with the token both held, at the same moment, still works.
     assert.notEqual(await refresh(first), 'TOKEN_EXPIRED');
-    server.advance(2 * 60 * 1000);
+    server.advance(6 * 60 * 1000);
     assert.equal(await refresh(first), 'TOKEN_EXPIRED');
     // The thief's use ended the whole sign-in, the member's current token included.
     await rejectsWith(user.getIdToken(true), 'auth/user-token-expired');

@@ -20,11 +20,12 @@ function refreshParams(req: HttpRequest): { grantType: string | null; refreshTok
 /** A sign-in that nobody refreshed for this long has ended: the device must sign in again. */
 export const REFRESH_IDLE_MS = 60 * 24 * 60 * 60 * 1000;
 /**
- * A token handed on this recently may be used once more: two tabs of one browser share
- * the stored token and may both refresh at once. Past it, a second use means the token
- * was copied, and the whole sign-in ends.
+ * A token handed on this recently still works: tabs of one browser share the stored token,
+ * and a hidden tab, whose timers the browser wakes about once a minute, may refresh with
+ * the old one before it has read the new one. Past it, a use means the token was copied,
+ * and the whole sign-in ends.
  */
-export const REFRESH_REUSE_GRACE_MS = 60 * 1000;
+export const REFRESH_REUSE_GRACE_MS = 5 * 60 * 1000;
 
 /**
  * securetoken v1 token: a new ID token (as `access_token`, which the SDK reads) and a new
