@@ -173,6 +173,8 @@ const notFound = (req: http.IncomingMessage, url: URL): HttpResponse =>
 /** How much of a request's body may be read, decided before any of it is. */
 export interface BodyAdmission {
   maxBytes: number;
+  /** Called with the body's size once it is read; throws an ApiError to refuse the request after all. */
+  read?(bytes: number): void;
   /** Called once when the request is answered. */
   release(): void;
 }
@@ -225,6 +227,7 @@ export function createHttpServer(handlers: Handler[], log: (line: string) => voi
         body: await readBody(req, admission.maxBytes),
         remoteAddress,
       };
+      admission.read?.(request.body.length);
       for (const handler of handlers) {
         const response = await handler(request);
         if (response) {

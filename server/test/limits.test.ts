@@ -119,6 +119,33 @@ describe('document writes per member', () => {
   });
 });
 
+it('counts a body sent without a declared length once it is read', async () => {
+  const server = await startAuthServer({ limits: { bytesPerMember: 300 * 1024 } });
+  try {
+    const token = await (await verifiedMember(server, 'streamer@example.com', 'secret1')).getIdToken();
+    const streamed = () => {
+      const chunk = new TextEncoder().encode(' '.repeat(100 * 1024));
+      let sent = 0;
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (sent++ < 2) controller.enqueue(chunk);
+          else {
+            controller.enqueue(new TextEncoder().encode('{"documents":[]}'));
+            controller.close();
+          }
+        },
+      });
+      return fetch(`${server.url}${DOCUMENTS}:batchGet`, {
+        method: 'POST', body, headers: { authorization: `Bearer ${token}` }, duplex: 'half',
+      } as RequestInit & { duplex: 'half' }).then((response) => response.status);
+    };
+    assert.equal(await streamed(), 200);
+    assert.equal(await streamed(), 429);
+  } finally {
+    await server.close();
+  }
+});
+
 /** Sends the headers of a request and `sent` bytes of its body, then waits; the answer (or null) comes when the server gives one. */
 function heldRequest(url: string, pathname: string, declared: number, sent: number, headers: Record<string, string> = {}) {
   const req = http.request(new URL(pathname, url), { method: 'POST', headers: { 'content-length': String(declared), ...headers } });

@@ -48,11 +48,19 @@ export function createRequestGate(options: RequestGateOptions): RequestGate {
     async admitBody(req, url, address) {
       if (options.needsToken(url.pathname)) {
         const identity = await options.identify(req);
-        const declared = Number(req.headers['content-length'] ?? 0);
         // Whether the member is an administrator is asked only at the limit: it costs a read.
-        if (Number.isFinite(declared) && declared <= MAX_REQUEST_BYTES && !bytes.take(identity.uid, limits.bytesPerMember, declared)) {
-          if (!options.isExempt(identity)) throw tooMany('This member sent too much in the last minute. Try again later.');
+        const charge = (size: number) => {
+          if (!bytes.take(identity.uid, limits.bytesPerMember, size) && !options.isExempt(identity)) {
+            throw tooMany('This member sent too much in the last minute. Try again later.');
+          }
+        };
+        const declared = req.headers['content-length'];
+        if (declared === undefined) {
+          // A body without a declared length (the SDK always declares one) is counted once it is read.
+          return { maxBytes: MAX_REQUEST_BYTES, read: charge, release };
         }
+        const size = Number(declared);
+        if (Number.isFinite(size) && size <= MAX_REQUEST_BYTES) charge(size);
         return { maxBytes: MAX_REQUEST_BYTES, release };
       }
       if (!hasBody(req)) return { maxBytes: MAX_REQUEST_BYTES, release };
