@@ -1,8 +1,8 @@
 /**
  * The library read at 1,000 and 5,000 books with 40 KB covers: a first open
- * on a new device (the books without covers, then the covers of the rows a
- * phone shows), a warm read, and a read after one change made on another
- * device. Bytes are given as decoded and as sent gzip-compressed.
+ * on a new device (the top rows and the whole library without covers, and
+ * the covers of the rows a phone shows), a warm read, and a read after one
+ * change made on another device. Bytes are given as decoded and as sent gzip-compressed.
  *
  *   npm run bench:cache -w app
  */
@@ -18,6 +18,8 @@ const ADMIN = 'bench@quillmere.test';
 const MEMBER = 'other@quillmere.test';
 /** Rows of 130 points a 844-point phone screen shows below the library's bars. */
 const ROWS_SHOWN = 6;
+/** The rows the library tab asks for first on a new device. */
+const FIRST_ROWS = 10;
 
 test('cache benchmark (prints figures)', async () => {
   const backend = await startBackend();
@@ -52,10 +54,14 @@ test('cache benchmark (prints figures)', async () => {
       let shownAt = 0;
       const started = performance.now();
       await measure(`${size} books: first open on a new device`, async () => {
-        await DatabaseHelper.getBooks();
+        // As the library tab does: the top rows first, the whole library meanwhile.
+        DatabaseHelper.allBooks = [];
+        const whole = DatabaseHelper.getBooks();
+        await DatabaseHelper.getFirstBooks(FIRST_ROWS);
         const rows = DatabaseHelper.allBooks.slice(0, ROWS_SHOWN);
         // The first row is shown once its cover is in.
         await Promise.all(rows.map((book, i) => fetchCover(book).then(() => i === 0 && (shownAt = performance.now() - started))));
+        await whole;
       });
       firstShown.push(shownAt);
       process.stdout.write(`${''.padEnd(44)} first book shown after ${shownAt.toFixed(0)} ms\n`);

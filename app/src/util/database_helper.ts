@@ -9,6 +9,7 @@ import {
   getDoc,
   getDocs,
   increment,
+  limit,
   orderBy,
   query,
   setDoc,
@@ -28,6 +29,7 @@ import type { Reply } from '../model/reply';
 import { UserData } from '../model/userdata';
 import { signedInMemberId } from '../platform/account_auth';
 import { getDb } from '../platform/firebase';
+import { getLocalCopy } from '../platform/local_copy';
 import { isRemoval } from '../platform/local_copy/change_stamp';
 import { formatLocalDateTime, parseLocalDateTime, tryParseLocalDateTime } from '../platform/local_copy/local_date_time';
 import { type QuerySpec, runLocally } from '../platform/local_copy/query';
@@ -457,6 +459,20 @@ export class DatabaseHelper {
       db().cacheBookRef,
       (data) => Book.fromJson(data),
     );
+  }
+
+  /**
+   * On a device that holds no copy of the library yet, the first rows of the
+   * library tab's starting view (highest total score first), so that they
+   * show while the whole library is still on its way. Answers whether it put
+   * them into `allBooks`, which it leaves alone once any read filled it.
+   */
+  static async getFirstBooks(count: number): Promise<boolean> {
+    if (DatabaseHelper.allBooks.length > 0 || (await getLocalCopy().syncState('book')) !== undefined) return false;
+    const snapshot = await getDocs(query(db().bookDB, orderBy('score', 'desc'), limit(count)));
+    if (DatabaseHelper.allBooks.length > 0) return false;
+    DatabaseHelper.allBooks = snapshot.docs.map((d) => Book.fromJson(d.data()));
+    return true;
   }
 
   static async getBookByBookId(id: string): Promise<Book> {

@@ -190,3 +190,19 @@ it('keeps a copy of the book lists for the quick search: only new, changed and r
   expect(log.documents).toBe(1);
   expect((await DatabaseHelper.getBookListById(list.id)).id).toBe('');
 });
+
+it('shows a new device the top rows by total score before the whole library, and nothing once it holds a copy', async () => {
+  DatabaseHelper.allBooks = [];
+  log.clear();
+  expect(await DatabaseHelper.getFirstBooks(2)).toBe(true);
+  expect(log.documents).toBe(2);
+  const scores = DatabaseHelper.allBooks.map((b) => b.score);
+  expect(scores).toEqual([...scores].sort((a, b) => b - a));
+  await DatabaseHelper.getBooks();
+  const whole = DatabaseHelper.allBooks;
+  expect(await DatabaseHelper.getFirstBooks(2)).toBe(false);
+  DatabaseHelper.allBooks = [];
+  expect(await DatabaseHelper.getFirstBooks(2)).toBe(false);
+  expect(DatabaseHelper.allBooks).toEqual([]);
+  expect(whole.length).toBeGreaterThan(2);
+});

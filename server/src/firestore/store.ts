@@ -45,7 +45,7 @@ function registerFunctions(db: Database.Database): void {
  * order without sorting or reading other rows.
  */
 const INDEXED_FIELDS: Record<string, string[]> = {
-  book: ['lastUpdate', 'id', 'name', 'uploaderId', 'changedAt'],
+  book: ['lastUpdate', 'id', 'name', 'uploaderId', 'score', 'changedAt'],
   booklist: ['lastUpdate', 'userid', 'changedAt'],
   user: ['joinDate', 'id', 'changedAt'],
   comments: ['lastUpdate', 'bookid', 'userid', 'changedAt'],

@@ -39,6 +39,9 @@ export function filterBooks(books: readonly Book[], rankIndex: number, bookOrder
   return selected.sort((a, b) => key(b) - key(a));
 }
 
+/** Rows a phone screen shows of the library, and a few more. */
+const FIRST_ROWS = 10;
+
 export function BooksPage() {
   const navigation = useAppNavigation();
   const [bookOrder, setBookOrder] = useState(0);
@@ -58,6 +61,11 @@ export function BooksPage() {
 
   useEffect(() => {
     mounted.current = true;
+    // A first start shows the top rows before the whole library has come.
+    DatabaseHelper.getFirstBooks(FIRST_ROWS).then(
+      (shown) => shown && mounted.current && rebuild(),
+      () => undefined,
+    );
     loadBooks();
     return () => {
       mounted.current = false;
