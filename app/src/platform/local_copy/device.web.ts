@@ -30,6 +30,12 @@ function finished(txn: IDBTransaction): Promise<void> {
 /** Browsers: IndexedDB, which holds megabytes of covers where local storage cannot. */
 class IndexedDbLocalCopy implements LocalCopy {
   private opened: Promise<IDBDatabase> | undefined;
+  /**
+   * What this page read or wrote, by collection and id: a search or a tab
+   * served from the copy then costs no database read. The records copy what
+   * they take from a document, so no page changes these in place.
+   */
+  private readonly mirror = new Map<string, Map<string, LocalDoc>>();
 
   private db(): Promise<IDBDatabase> {
     this.opened ??= new Promise((resolve, reject) => {
@@ -51,10 +57,14 @@ class IndexedDbLocalCopy implements LocalCopy {
   }
 
   async read(collection: string): Promise<LocalDoc[]> {
+    const mirrored = this.mirror.get(collection);
+    if (mirrored) return [...mirrored.values()];
     const db = await this.db();
     const index = db.transaction(DOCS, 'readonly').objectStore(DOCS).index('collection');
     const rows = (await settle(index.getAll(collection))) as StoredDoc[];
-    return rows.map((row) => ({ id: row.id, data: row.data }));
+    const docs = rows.map((row) => ({ id: row.id, data: row.data }));
+    this.mirror.set(collection, new Map(docs.map((d) => [d.id, d])));
+    return docs;
   }
 
   async replaceCollection(collection: string, docs: LocalDoc[], state: SyncState): Promise<void> {
@@ -65,7 +75,9 @@ class IndexedDbLocalCopy implements LocalCopy {
     store.delete(IDBKeyRange.bound([collection, ''], [collection, []]));
     for (const d of docs) store.put({ collection, id: d.id, data: d.data } satisfies StoredDoc);
     txn.objectStore(SYNC).put(state, collection);
+    this.mirror.delete(collection);
     await finished(txn);
+    this.mirror.set(collection, new Map(docs.map((d) => [d.id, d])));
   }
 
   async applyChanges(collection: string, changed: LocalDoc[], removed: string[], state: SyncState): Promise<void> {
@@ -75,7 +87,14 @@ class IndexedDbLocalCopy implements LocalCopy {
     for (const d of changed) store.put({ collection, id: d.id, data: d.data } satisfies StoredDoc);
     for (const id of removed) store.delete([collection, id]);
     txn.objectStore(SYNC).put(state, collection);
+    const mirrored = this.mirror.get(collection);
+    this.mirror.delete(collection);
     await finished(txn);
+    if (mirrored) {
+      for (const d of changed) mirrored.set(d.id, d);
+      for (const id of removed) mirrored.delete(id);
+      this.mirror.set(collection, mirrored);
+    }
   }
 
   async syncState(collection: string): Promise<SyncState | undefined> {
@@ -110,6 +129,7 @@ class IndexedDbLocalCopy implements LocalCopy {
     const db = await this.db();
     const txn = db.transaction([DOCS, SYNC, COVERS], 'readwrite');
     for (const name of [DOCS, SYNC, COVERS]) txn.objectStore(name).clear();
+    this.mirror.clear();
     await finished(txn);
   }
 }
