@@ -3,7 +3,8 @@
 // and 5,000 books with 40 KB covers (seeded inline, as earlier builds stored
 // them; the server's start moves them into cover documents). Loopback only;
 // every loop is bounded and the run stops by itself. Prints figures only;
-// nothing here passes or fails.
+// nothing here passes or fails. `npm run bench -w server -- --commits` measures
+// the commits only (the reads take most of the run's minutes).
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +20,7 @@ const COVER_BYTES = 40 * 1024;
 const CLIENTS = 50;
 const COMMITS_PER_CLIENT = 30;
 const PASSWORD = 'secret1';
+const COMMITS_ONLY = process.argv.includes('--commits');
 // Fifty accounts come from one address here; the limits on sign-ups and mails per address would
 // refuse them. The limits on members' writes stay on: they are part of each commit's work.
 for (const name of [
@@ -302,7 +304,7 @@ async function main(): Promise<void> {
       const tokens = await makeAccounts(seeded);
       const size = fs.statSync(path.join(seeded, DATABASE_FILE)).size;
       const ratio = (a: number, b: number): string => `${(a / b).toFixed(2)}x`;
-      for (const what of ['covers', 'library'] as const) {
+      for (const what of COMMITS_ONLY ? [] : (['covers', 'library'] as const)) {
         const read = await fullReadMemory(seeded, tokens[0]!, what);
         const label = `${books.toLocaleString('en-US')} books, full read of the ${what} (${mib(read.floor.bytes)})`;
         if (what === 'covers') row(`${books.toLocaleString('en-US')} books (${mib(size)} database): idle RSS`, mib(read.ours.idle), mib(read.floor.idle), ratio(read.ours.idle, read.floor.idle));

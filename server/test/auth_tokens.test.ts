@@ -11,11 +11,13 @@ import {
   sendEmailVerification,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
+  type User,
 } from 'firebase/auth';
 import { createAuth, InvalidTokenError } from '../src/auth/index.ts';
 import { signIdToken, type IdTokenClaims } from '../src/auth/id_tokens.ts';
 import {
   decodeJwtPayload,
+  disable,
   lastCode,
   PROJECT,
   rejectsWith,
@@ -105,6 +107,28 @@ describe('ID tokens', () => {
     assert.equal(await readConfig(server, before), 401);
     await rejectsWith(user.getIdToken(true), 'auth/user-token-expired');
   });
+
+  // The document API keeps the tokens it has checked: each of these must still end a kept one.
+  const endings: [string, (user: User) => Promise<void>][] = [
+    ['its hour is over', async () => server.advance(HOUR)],
+    ['its account is disabled', (user) => disable(server, user.uid)],
+    ['a password reset ends its sign-ins', async (user) => {
+      // Tokens are dated to the second; the reset must come in a later one.
+      server.advance(1000);
+      await sendPasswordResetEmail(server.client(), user.email!);
+      await confirmPasswordReset(server.client(), (await lastCode(server, user.email!, 'PASSWORD_RESET')).oobCode, 'secret2');
+    }],
+  ];
+  for (const [k, [name, end]] of endings.entries()) {
+    it(`once accepted, is refused when ${name}`, async () => {
+      const user = await verifiedMember(server, `kept-${k}@example.com`, 'secret1');
+      const token = await user.getIdToken();
+      assert.equal(await readConfig(server, token), 200);
+      assert.equal(await readConfig(server, token), 200);
+      await end(user);
+      assert.equal(await readConfig(server, token), 401);
+    });
+  }
 
   it('is refused by the document API when it is missing, unsigned, forged or for another project', async () => {
     const user = await verifiedMember(server, 'forger@example.com', 'secret1');

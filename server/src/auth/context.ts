@@ -1,4 +1,5 @@
 import type { AccountStore } from './store.ts';
+import type { VerifiedTokens } from './id_tokens.ts';
 import type { AbuseLimits } from './abuse_limits.ts';
 import type { Mailer } from './mail/types.ts';
 import type { AuthSettings } from './settings.ts';
@@ -14,6 +15,8 @@ export interface AuthContext {
   /** Milliseconds since the epoch; tests move it forward instead of sleeping. */
   now: () => number;
   signingKey: Buffer;
+  /** ID tokens already checked against `signingKey`. */
+  verifiedTokens: VerifiedTokens;
   limits: AbuseLimits;
   /** Null when mail cannot be sent; `mailUnavailable` then says why. */
   mailer: Mailer | null;

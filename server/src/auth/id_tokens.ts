@@ -48,3 +48,35 @@ export async function decodeIdToken(key: Buffer, token: string, nowSeconds: numb
   }
   return claims as unknown as IdTokenClaims;
 }
+
+/**
+ * Tokens whose signature and times were checked, by their text, until their
+ * `exp`: checking an HS256 signature through WebCrypto is one of the dearest
+ * parts of a commit, and a member sends the same token for up to an hour. Only
+ * what the signed token says is kept (it cannot change); the account behind it
+ * (deleted, disabled, signed out everywhere) is read again at every use. The
+ * least recently used token leaves first once `capacity` are kept.
+ */
+export class VerifiedTokens {
+  private readonly claims = new Map<string, IdTokenClaims>();
+
+  constructor(
+    private readonly key: Buffer,
+    private readonly capacity: number,
+  ) {}
+
+  async decode(token: string, nowSeconds: number): Promise<IdTokenClaims> {
+    const known = this.claims.get(token);
+    if (known) {
+      this.claims.delete(token);
+      // As jose decides: a token is expired from its `exp` second on.
+      if (known.exp <= nowSeconds) throw new InvalidTokenError('expired');
+      this.claims.set(token, known);
+      return known;
+    }
+    const claims = await decodeIdToken(this.key, token, nowSeconds);
+    if (this.claims.size >= this.capacity) this.claims.delete(this.claims.keys().next().value!);
+    this.claims.set(token, claims);
+    return claims;
+  }
+}

@@ -23,6 +23,7 @@ import { outboxPage } from './pages/outbox_page.ts';
 import { refuseOtherSites } from './own_pages_only.ts';
 import { verifySessionToken } from './sessions.ts';
 import { loadSigningKey } from './signing_key.ts';
+import { VerifiedTokens } from './id_tokens.ts';
 import { AccountStore } from './store.ts';
 import { mailSettingsMissing, readAuthSettings, type AuthSettings } from './settings.ts';
 
@@ -90,6 +91,9 @@ function requestOrigin(req: HttpRequest): string {
 
 type Operation = (context: AuthContext, req: HttpRequest) => Promise<object> | object;
 
+// A token and its claims take about 2 KB: a few MB for a community's members signed in at once.
+const VERIFIED_TOKENS_KEPT = 2048;
+
 const OPERATIONS: Record<string, Operation> = {
   '/identitytoolkit.googleapis.com/v1/accounts:signUp': (c, r) => signUp(c, jsonBody(r), clientAddress(r)),
   '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword': (c, r) => signInWithPassword(c, jsonBody(r), clientAddress(r)),
@@ -141,6 +145,7 @@ export function createAuth(options: AuthOptions): Auth {
   const now = options.now ?? Date.now;
   const store = new AccountStore(options.db);
   const settings = readAuthSettings(options.env ?? process.env);
+  const signingKey = loadSigningKey(options.dataDir);
   const context: AuthContext = {
     store,
     projectId: options.projectId,
@@ -148,7 +153,8 @@ export function createAuth(options: AuthOptions): Auth {
     devOnNetwork: options.devOnNetwork ?? false,
     log: options.log,
     now,
-    signingKey: loadSigningKey(options.dataDir),
+    signingKey,
+    verifiedTokens: new VerifiedTokens(signingKey, VERIFIED_TOKENS_KEPT),
     limits: new AbuseLimits(options.limits ?? DEFAULT_LIMITS, now),
     ...chooseMailer(options, store, settings, now),
     settings,

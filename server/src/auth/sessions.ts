@@ -3,7 +3,6 @@ import type { AuthContext } from './context.ts';
 import { nowSeconds } from './context.ts';
 import type { Account } from './store.ts';
 import {
-  decodeIdToken,
   ID_TOKEN_LIFETIME_SECONDS,
   InvalidTokenError,
   signIdToken,
@@ -78,7 +77,7 @@ export async function startSession(context: AuthContext, account: Account, provi
 
 /** A token of ours, still in force, for an account that exists and may sign in. */
 export async function verifySessionToken(context: AuthContext, token: string): Promise<{ claims: IdTokenClaims; account: Account }> {
-  const claims = await decodeIdToken(context.signingKey, token, nowSeconds(context));
+  const claims = await context.verifiedTokens.decode(token, nowSeconds(context));
   if (claims.aud !== context.projectId) throw new InvalidTokenError('audience');
   if (claims.iss !== `https://securetoken.google.com/${context.projectId}`) throw new InvalidTokenError('issuer');
   const account = context.store.accountById(claims.sub);

@@ -165,6 +165,9 @@ function toLink(row: Row): ProviderLink {
 
 /** The accounts' tables, all prefixed auth_, in the server's own database. */
 export class AccountStore {
+  // Every document request reads its caller's account; preparing the statement each time cost more than the read.
+  private readonly byId: Database.Statement<[string], Row>;
+
   constructor(private readonly db: Database.Database) {
     db.exec(SCHEMA);
     const present = new Set((db.prepare('PRAGMA table_info(auth_refresh_tokens)').all() as { name: string }[]).map((c) => c.name));
@@ -172,6 +175,7 @@ export class AccountStore {
       if (!present.has(column)) db.exec(`ALTER TABLE auth_refresh_tokens ADD COLUMN ${column} ${type}`);
     }
     db.exec('CREATE INDEX IF NOT EXISTS auth_refresh_tokens_by_session ON auth_refresh_tokens (session_id)');
+    this.byId = db.prepare('SELECT * FROM auth_accounts WHERE local_id = ?');
   }
 
   transaction<T>(work: () => T): T {
@@ -179,7 +183,7 @@ export class AccountStore {
   }
 
   accountById(localId: string): Account | null {
-    const row = this.db.prepare('SELECT * FROM auth_accounts WHERE local_id = ?').get(localId) as Row | undefined;
+    const row = this.byId.get(localId);
     return row ? toAccount(row) : null;
   }
 
