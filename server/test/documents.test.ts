@@ -213,6 +213,9 @@ describe('queries', () => {
     const mark = (await getDoc(doc(db, 'qstamps', 'old'))).get('changedAt') as Timestamp;
     // Commits that arrive together: each gets its own stamp, all after the mark.
     await Promise.all(['c', 'a', 'b', 'd'].map((id) => setDoc(doc(db, 'qstamps', id), { changedAt: serverTimestamp() })));
+    // The stored clock follows the group, so that another writer (a restart, promote) comes after it.
+    const clock = server.running.db.prepare('SELECT (SELECT last FROM clock) AS last, MAX(update_time) AS latest FROM documents').get() as { last: string; latest: string };
+    assert.equal(clock.last, clock.latest);
     await setDoc(doc(db, 'qstamps', 'unstamped'), { other: 1 });
     const since = await getDocs(query(collection(db, 'qstamps'), where('changedAt', '>', mark), orderBy('changedAt')));
     const stamps = since.docs.map((d) => (d.get('changedAt') as Timestamp).toMillis() * 1e6 + (d.get('changedAt') as Timestamp).nanoseconds % 1e6);

@@ -127,6 +127,8 @@ export class DocumentStore {
   private closed = false;
   private readonly lastTimeStatement: Database.Statement<[], { last: string }>;
   private readonly setLastTimeStatement: Database.Statement<[string]>;
+  /** While a group of commits runs: the last time handed out in it (or stored before it). */
+  private groupClock: { last: string | null } | null = null;
 
   constructor(db: Database.Database) {
     this.db = db;
@@ -152,12 +154,20 @@ export class DocumentStore {
     // undoes only its own writes; the group's transaction then lands all the others with one flush.
     const alone = db.transaction((work: () => unknown) => work());
     this.runGroup = db.transaction((group: Array<PendingCommit<unknown>>) => {
-      for (const pending of group) {
-        try {
-          pending.outcome = { value: alone(pending.work) };
-        } catch (error) {
-          pending.outcome = { error };
+      // Nobody else writes while the group's transaction is open: its commits take their times from
+      // the clock as read once, and the group's last time is stored once, after the last commit.
+      this.groupClock = { last: this.lastTimeStatement.get()?.last ?? null };
+      try {
+        for (const pending of group) {
+          try {
+            pending.outcome = { value: alone(pending.work) };
+          } catch (error) {
+            pending.outcome = { error };
+          }
         }
+        if (this.groupClock.last !== null) this.setLastTimeStatement.run(this.groupClock.last);
+      } finally {
+        this.groupClock = null;
       }
     });
     this.lastTimeStatement = db.prepare('SELECT last FROM clock WHERE id = 1');
@@ -171,6 +181,7 @@ export class DocumentStore {
    * order commits land, and readers may use them as a high-water mark.
    */
   nextCommitTime(): string {
+    if (this.groupClock) return (this.groupClock.last = timestampAfter(this.groupClock.last));
     const time = timestampAfter(this.lastTimeStatement.get()?.last ?? null);
     this.setLastTimeStatement.run(time);
     return time;
