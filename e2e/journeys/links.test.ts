@@ -36,7 +36,8 @@ test('a book’s address opens the book after sign-in, and its share text carrie
   await page.goto(bookAddress);
   await signInHere(page);
   await page.getByTestId('book.share').waitFor({ timeout: 15_000 });
-  assert.equal(await page.getByText('霧都奇譚', { exact: true }).first().isVisible(), true);
+  // The home page under it may hold the same title, hidden: read the shown title bar.
+  assert.equal(await page.getByTestId('titlebar.title').filter({ visible: true }).innerText(), '霧都奇譚');
   await screenshot(page, JOURNEY, '1-book-after-sign-in');
 
   await page.getByTestId('book.share').click();
