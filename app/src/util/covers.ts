@@ -11,13 +11,12 @@
  *   fetchCover(book)    from this run's memory, the device's copy, then the database
  *   coverVersion(text)  the version a picture is stored under
  */
-import { sha256 } from '@noble/hashes/sha256';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 import { collection, deleteField, doc, documentId, getDoc, getDocs, query, setDoc, where } from 'firebase/firestore/lite';
 
 import { type JsonMap, readStringOr } from '../model/json';
 import { getDb } from '../platform/firebase';
 import { getLocalCopy } from '../platform/local_copy';
+import { sha256Hex } from './sha256';
 
 export const COVERS = 'cover';
 
@@ -35,7 +34,7 @@ interface CoveredBook {
 }
 
 export function coverVersion(picture: string): string {
-  return bytesToHex(sha256(utf8ToBytes(picture)));
+  return sha256Hex(picture);
 }
 
 function remember(id: string, picture: string): void {

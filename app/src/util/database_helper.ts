@@ -542,7 +542,7 @@ export class DatabaseHelper {
     const byAuthor: Book[] = [];
     const byList: BookList[] = [];
     const byTag: Book[] = [];
-    const matches = keywordMatcher(keyword);
+    const matches = await keywordMatcher(keyword);
     // The device's copy of the library, brought up to date as the library tab's is: nothing
     // travels when nothing changed. `allBooks` stays as the last `getBooks` left it.
     const books = await DatabaseHelper.cachedQueryRead(BOOKS_BY_TIME, db().cacheBookRef, (data) => Book.fromJson(data));

@@ -1,7 +1,4 @@
-import compatibilityIdeographs from 'opencc-js/dict/CJK_Compatibility_Ideographs';
-import hongKongVariants from 'opencc-js/dict/HKVariantsRev';
-import traditionalToSimplified from 'opencc-js/dict/TSCharacters';
-import taiwanVariants from 'opencc-js/dict/TWVariantsRev';
+import { useRef, useState } from 'react';
 
 /**
  * The keyword test of every search: a plain substring test, except that
@@ -10,55 +7,69 @@ import taiwanVariants from 'opencc-js/dict/TWVariantsRev';
  * full-width forms still count, as in a plain test.
  *
  * Both texts are folded character by character onto one form (OpenCC's
- * character tables: compatibility ideographs to unified ones, Taiwan and
- * Hong Kong variants to OpenCC's Traditional, Traditional to simplified).
- * OpenCC's phrase conversion would choose a character by its neighbours, so
- * a keyword and the title holding it could convert differently; a fold by
- * character always meets itself.
+ * character tables, see `variant_fold_table`). OpenCC's phrase conversion
+ * would choose a character by its neighbours, so a keyword and the title
+ * holding it could convert differently; a fold by character always meets
+ * itself.
  */
 
-/** OpenCC's table text: "from to[ alternative…]|…"; the first target is the usual one. */
-function readTable(table: string): Map<string, string> {
-  const map = new Map<string, string>();
-  for (const entry of table.split('|')) {
-    const [from, to] = entry.split(' ');
-    if (from && to && !map.has(from)) map.set(from, to);
-  }
-  return map;
-}
-
 let fold: Map<string, string> | null = null;
+let loading: Promise<Map<string, string>> | null = null;
 
-/** Built on the first search, not at start-up. */
-function foldTable(): Map<string, string> {
-  if (fold) return fold;
-  const unified = readTable(compatibilityIdeographs);
-  const variants = readTable(taiwanVariants);
-  for (const [from, to] of readTable(hongKongVariants)) if (!variants.has(from)) variants.set(from, to);
-  const simplified = readTable(traditionalToSimplified);
-  const table = new Map<string, string>();
-  const sources = new Set([...unified.keys(), ...variants.keys(), ...simplified.keys()]);
-  for (const character of sources) {
-    let folded = unified.get(character) ?? character;
-    folded = variants.get(folded) ?? folded;
-    folded = simplified.get(folded) ?? folded;
-    if (folded !== character) table.set(character, folded);
-  }
-  fold = table;
-  return table;
+/** Loaded and built on the first search, not at start-up; a failed load is tried again on the next search. */
+function foldTable(): Promise<Map<string, string>> {
+  loading ??= import('./variant_fold_table').then(
+    (tables) => (fold = tables.buildFoldTable()),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
 }
 
 /** The text with every character on its folded form (by code point, so characters beyond the BMP stay whole). */
-export function foldVariants(text: string): string {
-  const table = foldTable();
+function foldWith(table: Map<string, string>, text: string): string {
   let folded = '';
   for (const character of text) folded += table.get(character) ?? character;
   return folded;
 }
 
+function matcherWith(table: Map<string, string>, keyword: string): (text: string) => boolean {
+  const folded = foldWith(table, keyword);
+  return (text) => foldWith(table, text).includes(folded);
+}
+
 /** A test for one keyword, folded once for the many texts it is tried on. */
-export function keywordMatcher(keyword: string): (text: string) => boolean {
-  const folded = foldVariants(keyword);
-  if (folded === '') return () => true;
-  return (text) => foldVariants(text).includes(folded);
+export async function keywordMatcher(keyword: string): Promise<(text: string) => boolean> {
+  if (keyword === '') return () => true;
+  return matcherWith(await foldTable(), keyword);
+}
+
+export interface KeywordSearch {
+  keyword: string;
+  matches: (text: string) => boolean;
+}
+
+/**
+ * A search box's keyword and its test. Once the tables are loaded a new
+ * keyword takes effect at once; before, a list shows the last search's rows
+ * until they are.
+ */
+export function useKeywordSearch(): [KeywordSearch, (keyword: string) => void] {
+  const [search, setSearch] = useState<KeywordSearch>({ keyword: '', matches: () => true });
+  // The keyword asked for last: a search started while the tables loaded must not undo a later one.
+  const latest = useRef('');
+  const startSearch = (keyword: string) => {
+    latest.current = keyword;
+    if (keyword === '') setSearch({ keyword, matches: () => true });
+    else if (fold) setSearch({ keyword, matches: matcherWith(fold, keyword) });
+    else
+      keywordMatcher(keyword).then(
+        (matches) => latest.current === keyword && setSearch({ keyword, matches }),
+        // Only the tables' download can fail (the web app offline); the list stays as it was.
+        () => undefined,
+      );
+  };
+  return [search, startSearch];
 }

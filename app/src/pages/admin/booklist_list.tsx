@@ -7,7 +7,7 @@ import { useAppNavigation } from '../../navigation/hooks';
 import { showToast } from '../../platform/toast';
 import { useRevision } from '../../platform/use_rebuild_load';
 import { DatabaseHelper } from '../../util/database_helper';
-import { keywordMatcher } from '../../util/keyword_match';
+import { useKeywordSearch } from '../../util/keyword_match';
 import { MemberAvatar, useMemberData } from '../../widgets/member_avatar';
 import { BookListSummary } from '../navigationbar/booklist';
 import { passesDateFilter } from './date_range';
@@ -42,7 +42,7 @@ function OwnerRow({ list, onDelete }: { list: BookList; onDelete: () => void }) 
 
 export function BookListManagementPage() {
   const [, rebuild] = useRevision();
-  const [searchText, setSearchText] = useState('');
+  const [search, startSearch] = useKeywordSearch();
   const [searchController, setSearchController] = useState('');
   const { range, pickRange } = useDateFilter();
   const bookLists = useRef<Promise<BookList[]>>(null);
@@ -51,10 +51,8 @@ export function BookListManagementPage() {
   const { data, failed } = usePendingResult(bookLists.current);
   const removedRows = useRemovedRows<BookList>();
 
-  const startSearch = (text: string) => setSearchText(text);
-
   const filterBooklist = (lists: readonly BookList[]) => {
-    const matches = keywordMatcher(searchText);
+    const { matches } = search;
     return lists.filter((list) => passesDateFilter(list.lastUpdate, range) && [list.name, list.description, list.username].some(matches));
   };
 
@@ -86,7 +84,7 @@ export function BookListManagementPage() {
     if (failed) return null;
     if (data === undefined) return <ActivityIndicator testID="booklist.loading" style={styles.centred} color={primaryColor} size="large" />;
     const loaded = removedRows.visible(data);
-    const shown = searchText === '' && range.startDate === 0 ? loaded : filterBooklist(loaded);
+    const shown = search.keyword === '' && range.startDate === 0 ? loaded : filterBooklist(loaded);
     return (
       <FlatList
         data={shown}

@@ -8,7 +8,7 @@ import { useAppNavigation } from '../../navigation/hooks';
 import { showToast } from '../../platform/toast';
 import { useRevision } from '../../platform/use_rebuild_load';
 import { DatabaseHelper } from '../../util/database_helper';
-import { keywordMatcher } from '../../util/keyword_match';
+import { useKeywordSearch } from '../../util/keyword_match';
 import { BookBrief } from '../../widgets/book_brief';
 import { useShownRows } from '../../widgets/shown_rows';
 import { useTagSearch } from '../../widgets/tag_chips';
@@ -20,7 +20,7 @@ import { useDateFilter } from './use_date_filter';
 export function BooksListPage() {
   const navigation = useAppNavigation();
   const [, rebuild] = useRevision();
-  const [searchText, setSearchText] = useState('');
+  const [search, startSearch] = useKeywordSearch();
   const [searchController, setSearchController] = useState('');
   const { range, pickRange } = useDateFilter();
   const { isSearching, searchTag } = useTagSearch();
@@ -42,10 +42,8 @@ export function BooksListPage() {
     };
   }, [loadBooks]);
 
-  const startSearch = (text: string) => setSearchText(text);
-
   const filterBooks = () => {
-    const matches = keywordMatcher(searchText);
+    const { matches } = search;
     return DatabaseHelper.allBooks.filter((book) => passesDateFilter(book.lastUpdate, range) && (matches(book.name) || matches(book.author)));
   };
 
@@ -87,7 +85,7 @@ export function BooksListPage() {
     />
   );
 
-  const books = searchText === '' && range.startDate === 0 ? DatabaseHelper.allBooks : filterBooks();
+  const books = search.keyword === '' && range.startDate === 0 ? DatabaseHelper.allBooks : filterBooks();
   return (
     <ManagementFrame
       title="書籍管理"

@@ -8,7 +8,7 @@ import { showToast } from '../../platform/toast';
 import { useRevision } from '../../platform/use_rebuild_load';
 import { formatDate } from '../../util/date_format';
 import { DatabaseHelper } from '../../util/database_helper';
-import { keywordMatcher } from '../../util/keyword_match';
+import { useKeywordSearch } from '../../util/keyword_match';
 import { MemberAvatar, useMemberData } from '../../widgets/member_avatar';
 import { ReadOnlyStars } from '../../widgets/stars';
 import { passesDateFilter } from './date_range';
@@ -43,7 +43,7 @@ function AuthorRow({ comment, onDelete }: { comment: Comment; onDelete: () => vo
 export function CommentsListPage() {
   const navigation = useAppNavigation();
   const [, rebuild] = useRevision();
-  const [searchText, setSearchText] = useState('');
+  const [search, startSearch] = useKeywordSearch();
   const [searchController, setSearchController] = useState('');
   const { range, pickRange } = useDateFilter();
   const commentList = useRef<Promise<Comment[]>>(null);
@@ -52,12 +52,10 @@ export function CommentsListPage() {
   const { data, failed } = usePendingResult(commentList.current);
   const removedRows = useRemovedRows<Comment>();
 
-  console.log('keyword =  ' + searchText);
-
-  const startSearch = (text: string) => setSearchText(text);
+  console.log('keyword =  ' + search.keyword);
 
   const filterComments = (comments: readonly Comment[]) => {
-    const matches = keywordMatcher(searchText);
+    const { matches } = search;
     return comments.filter((c) => passesDateFilter(c.lastUpdate, range) && [c.bookname, c.username, c.comment].some(matches));
   };
 
@@ -97,7 +95,7 @@ export function CommentsListPage() {
     if (failed) return null;
     if (data === undefined) return <ActivityIndicator testID="comments.loading" style={styles.centred} color={primaryColor} size="large" />;
     const loaded = removedRows.visible(data);
-    const shown = searchText === '' && range.startDate === 0 ? loaded : filterComments(loaded);
+    const shown = search.keyword === '' && range.startDate === 0 ? loaded : filterComments(loaded);
     return (
       <FlatList
         data={shown}

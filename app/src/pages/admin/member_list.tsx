@@ -8,7 +8,7 @@ import { DialogFrame, openDialog } from '../../platform/dialogs';
 import { showToast } from '../../platform/toast';
 import { useRevision } from '../../platform/use_rebuild_load';
 import { DatabaseHelper } from '../../util/database_helper';
-import { keywordMatcher } from '../../util/keyword_match';
+import { useKeywordSearch } from '../../util/keyword_match';
 import { DropDown } from '../../widgets/drop_down';
 import { MemberAvatar } from '../../widgets/member_avatar';
 import { ListDivider, ManagementFrame } from './management_frame';
@@ -55,7 +55,7 @@ function LevelDialog({ user, onClosed }: { user: UserData; onClosed: () => void 
 export function MemberListPage() {
   const navigation = useAppNavigation();
   const [, rebuild] = useRevision();
-  const [searchText, setSearchText] = useState('');
+  const [search, startSearch] = useKeywordSearch();
   const [searchController, setSearchController] = useState('');
   const mounted = useRef(true);
 
@@ -70,10 +70,8 @@ export function MemberListPage() {
     };
   }, [rebuild]);
 
-  const startSearch = (text: string) => setSearchText(text);
-
   const filterUsers = () => {
-    const matches = keywordMatcher(searchText);
+    const { matches } = search;
     return DatabaseHelper.allUsers.filter((u) => [u.username, u.nickname, u.email, u.phone].some(matches));
   };
 
@@ -110,7 +108,7 @@ export function MemberListPage() {
     </Pressable>
   );
 
-  const users = searchText === '' ? DatabaseHelper.allUsers : filterUsers();
+  const users = search.keyword === '' ? DatabaseHelper.allUsers : filterUsers();
   return (
     <ManagementFrame title="會員管理">
       <SearchBar value={searchController} onChangeText={setSearchController} onSearch={startSearch} />
