@@ -1,4 +1,3 @@
-import * as Crypto from 'expo-crypto';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -42,9 +41,11 @@ import { federatedProviders } from '../platform/federated_sign_in';
 import { ProviderUnavailableError } from '../platform/federated_sign_in/types';
 import { PictureButton } from '../platform/picture_button';
 import { readBoolPreference, writeBoolPreference } from '../platform/preferences';
+import { secureRandomBytes } from '../platform/random_bytes';
 import { hideSystemBars } from '../platform/system_bars';
 import { showToast } from '../platform/toast';
 import { DatabaseHelper } from '../util/database_helper';
+import { sha256Hex } from '../util/sha256';
 
 /** E-mail recorded by the last sign-in or registration of this run ("facebook" for Facebook members). */
 export let signInEmail = '';
@@ -104,14 +105,7 @@ function errorText(error: unknown): string {
 
 /** 32 characters of the nonce alphabet, each from one secure random byte (256 is a multiple of 64, so uniform). */
 export function generateNonce(): string {
-  return Array.from(Crypto.getRandomBytes(32), (byte) => NONCE_ALPHABET[byte & 63]).join('');
-}
-
-/** SHA-256 of the text's UTF-8 bytes as 64 lowercase hexadecimal digits. */
-export function sha256ofString(text: string): Promise<string> {
-  return Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, text, {
-    encoding: Crypto.CryptoEncoding.HEX,
-  });
+  return Array.from(secureRandomBytes(32), (byte) => NONCE_ALPHABET[byte & 63]).join('');
 }
 
 function showFailureDialog(title: string, message: string): void {
@@ -389,7 +383,7 @@ class LoginPageState {
     const rawNonce = generateNonce();
     let signedIn;
     try {
-      const credential = await federatedProviders().apple(rawNonce, await sha256ofString(rawNonce));
+      const credential = await federatedProviders().apple(rawNonce, sha256Hex(rawNonce));
       signedIn = await signInWithProvider(credential);
     } catch (error) {
       if (authErrorCode(error) === null) throw error;
