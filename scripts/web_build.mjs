@@ -10,7 +10,7 @@ export const appDir = fileURLToPath(new URL('../app/', import.meta.url));
 export const webBuildDir = join(appDir, 'dist');
 
 // What the web bundle is made from.
-const SOURCES = ['src', 'assets/images', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js'];
+const SOURCES = ['src', 'assets/images', 'public', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js'];
 
 function newestChange(path) {
   if (!existsSync(path)) return 0;
