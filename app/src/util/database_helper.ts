@@ -32,7 +32,7 @@ import { getDb } from '../platform/firebase';
 import { getLocalCopy } from '../platform/local_copy';
 import { isRemoval } from '../platform/local_copy/change_stamp';
 import { formatLocalDateTime, parseLocalDateTime, tryParseLocalDateTime } from '../platform/local_copy/local_date_time';
-import { type QuerySpec, runLocally } from '../platform/local_copy/query';
+import { type CollectionOrder, runLocally } from '../platform/local_copy/query';
 import { type FetchedDoc, isOffline, readStampedChanges, readSynced, readWhole } from '../platform/local_copy/reads';
 import { readPreference, writePreference } from '../platform/preferences';
 import { ChangeBatch } from './change_batch';
@@ -46,9 +46,9 @@ const UPDATED_AT = 'updatedAt';
 /** Firestore refuses more values than this in one `in` filter. */
 const MAX_IN_VALUES = 30;
 
-const BOOKS_BY_TIME: QuerySpec = { collection: 'book', orderBy: { field: 'lastUpdate', direction: 'desc' } };
-const BOOKLISTS_BY_TIME: QuerySpec = { collection: 'booklist', orderBy: { field: 'lastUpdate', direction: 'desc' } };
-const COMMENTS_BY_TIME: QuerySpec = { collection: 'comments', orderBy: { field: 'lastUpdate', direction: 'desc' } };
+const BOOKS_BY_TIME: CollectionOrder = { collection: 'book', orderBy: { field: 'lastUpdate', direction: 'desc' } };
+const BOOKLISTS_BY_TIME: CollectionOrder = { collection: 'booklist', orderBy: { field: 'lastUpdate', direction: 'desc' } };
+const COMMENTS_BY_TIME: CollectionOrder = { collection: 'comments', orderBy: { field: 'lastUpdate', direction: 'desc' } };
 
 /** The management filters' value for "every type" / "every reason". */
 const ALL = 255;
@@ -254,20 +254,20 @@ export class DatabaseHelper {
    * whole without looking at the marker. Records that do not decode from the
    * copy mean a damaged copy, which is read whole again.
    */
-  private static async cachedQueryRead<T>(spec: QuerySpec, marker: DocumentReference, decode: (data: JsonMap) => T): Promise<T[]> {
+  private static async cachedQueryRead<T>(order: CollectionOrder, marker: DocumentReference, decode: (data: JsonMap) => T): Promise<T[]> {
     // A stamp that does not read as a time counts as none: failing on it would
     // fail every full read on this device until the app's data were wiped.
     const stored = await readPreference(UPDATED_AT);
     const hasStamp = stored !== null && tryParseLocalDateTime(stored) !== undefined;
     // Taken before the request: a change made while it runs must count as newer.
     const startedAt = new Date();
-    let docs: FetchedDoc[] = hasStamp ? await readSynced(spec, await DatabaseHelper.readMarker(marker)) : await readWhole(spec);
+    let docs: FetchedDoc[] = hasStamp ? await readSynced(order, await DatabaseHelper.readMarker(marker)) : await readWhole(order);
     let records: T[];
     try {
       records = docs.map((d) => decode(d.data));
     } catch (error) {
       if (docs.every((d) => !d.fromLocalCopy)) throw error;
-      docs = await readWhole(spec, await DatabaseHelper.readMarker(marker));
+      docs = await readWhole(order, await DatabaseHelper.readMarker(marker));
       records = docs.map((d) => decode(d.data));
     }
     if (docs.some((d) => !d.fromLocalCopy)) await writePreference(UPDATED_AT, formatLocalDateTime(startedAt));

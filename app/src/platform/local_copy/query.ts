@@ -1,7 +1,7 @@
 import type { LocalDoc } from './types';
 
 /** A whole collection in one order: the shape of the app's cached full reads. */
-export interface QuerySpec {
+export interface CollectionOrder {
   collection: string;
   orderBy: { field: string; direction: 'asc' | 'desc' };
 }
@@ -35,8 +35,8 @@ function compareIds(a: string, b: string): number {
  * Orders recorded documents as the server would: by the field, then by
  * document id in the same direction, leaving out documents without the field.
  */
-export function runLocally(docs: LocalDoc[], spec: QuerySpec): LocalDoc[] {
-  const { field, direction } = spec.orderBy;
+export function runLocally(docs: LocalDoc[], order: CollectionOrder): LocalDoc[] {
+  const { field, direction } = order.orderBy;
   const sign = direction === 'desc' ? -1 : 1;
   return docs
     .filter((d) => field in d.data)

@@ -4,7 +4,7 @@ import type { JsonMap } from '../../model/json';
 import { getDb } from '../firebase';
 import { CHANGED_AT, isRemoval, laterStamp, stampOf, withoutStamp } from './change_stamp';
 import { getLocalCopy } from './index';
-import { type QuerySpec, runLocally } from './query';
+import { type CollectionOrder, runLocally } from './query';
 import type { ChangeStamp, LocalDoc, SyncState } from './types';
 
 /** A document of a query result and where it came from. */
@@ -34,47 +34,47 @@ export function isOffline(error: unknown): boolean {
   return code === 'unknown' && typeof message === 'string' && /fetch failed|failed to fetch|network request failed/i.test(message);
 }
 
-function served(docs: LocalDoc[], spec: QuerySpec, fresh: ReadonlySet<string> = new Set()): FetchedDoc[] {
-  return runLocally(docs, spec).map((d) => ({ ...d, fromLocalCopy: !fresh.has(d.id) }));
+function served(docs: LocalDoc[], order: CollectionOrder, fresh: ReadonlySet<string> = new Set()): FetchedDoc[] {
+  return runLocally(docs, order).map((d) => ({ ...d, fromLocalCopy: !fresh.has(d.id) }));
 }
 
 /** The copy's documents, or undefined when it cannot be trusted (unreadable, or not what was recorded). */
-async function trustedCopy(spec: QuerySpec, state: SyncState | undefined): Promise<LocalDoc[] | undefined> {
+async function trustedCopy(order: CollectionOrder, state: SyncState | undefined): Promise<LocalDoc[] | undefined> {
   if (!state) return undefined;
   const age = Date.now() - state.filledAt;
   if (age > FULL_READ_AFTER_MS || age < 0) return undefined;
   try {
-    const docs = await getLocalCopy().read(spec.collection);
+    const docs = await getLocalCopy().read(order.collection);
     return docs.length === state.count ? docs : undefined;
   } catch {
     return undefined;
   }
 }
 
-async function offlineCopy(spec: QuerySpec, error: unknown): Promise<FetchedDoc[]> {
+async function offlineCopy(order: CollectionOrder, error: unknown): Promise<FetchedDoc[]> {
   let docs: LocalDoc[] = [];
   try {
-    docs = await getLocalCopy().read(spec.collection);
+    docs = await getLocalCopy().read(order.collection);
   } catch {
     // An unreadable copy is no copy: the failure to reach the server stands.
   }
   if (docs.length === 0) throw error;
-  return served(docs, spec);
+  return served(docs, order);
 }
 
 /**
  * The whole query from the server; the copy becomes exactly its result.
  * `marker` is the marker's time read before it (undefined when not read).
  */
-export async function readWhole(spec: QuerySpec, marker?: number): Promise<FetchedDoc[]> {
+export async function readWhole(order: CollectionOrder, marker?: number): Promise<FetchedDoc[]> {
   // Taken before the request so that the copy's age never understates it.
   const filledAt = Date.now();
   let snapshot;
   try {
-    snapshot = await getDocs(query(collection(getDb(), spec.collection), orderBy(spec.orderBy.field, spec.orderBy.direction)));
+    snapshot = await getDocs(query(collection(getDb(), order.collection), orderBy(order.orderBy.field, order.orderBy.direction)));
   } catch (error) {
     if (!isOffline(error)) throw error;
-    return offlineCopy(spec, error);
+    return offlineCopy(order, error);
   }
   let stamp: ChangeStamp | undefined;
   const docs = snapshot.docs.map((d) => {
@@ -82,7 +82,7 @@ export async function readWhole(spec: QuerySpec, marker?: number): Promise<Fetch
     stamp = laterStamp(stamp, stampOf(data));
     return { id: d.id, data: withoutStamp(data) };
   });
-  await getLocalCopy().replaceCollection(spec.collection, docs, { filledAt, marker, stamp, count: docs.length });
+  await getLocalCopy().replaceCollection(order.collection, docs, { filledAt, marker, stamp, count: docs.length });
   return docs.map((d) => ({ ...d, fromLocalCopy: false }));
 }
 
@@ -96,26 +96,26 @@ export async function readWhole(spec: QuerySpec, marker?: number): Promise<Fetch
  * A missing, damaged or too old copy is read whole.
  * `marker` undefined means the server could not be reached.
  */
-export async function readSynced(spec: QuerySpec, marker: number | undefined): Promise<FetchedDoc[]> {
+export async function readSynced(order: CollectionOrder, marker: number | undefined): Promise<FetchedDoc[]> {
   const copy = getLocalCopy();
   if (marker === undefined) {
-    const kept = await copy.read(spec.collection).catch((): LocalDoc[] => []);
-    return kept.length > 0 ? served(kept, spec) : readWhole(spec);
+    const kept = await copy.read(order.collection).catch((): LocalDoc[] => []);
+    return kept.length > 0 ? served(kept, order) : readWhole(order);
   }
-  const state = await copy.syncState(spec.collection);
-  const local = await trustedCopy(spec, state);
-  if (!state || !local) return readWhole(spec, marker);
+  const state = await copy.syncState(order.collection);
+  const local = await trustedCopy(order, state);
+  if (!state || !local) return readWhole(order, marker);
   // A copy filled without looking at the marker (a device's first read) counts as current
   // when the marker is older than the fill; from then on the marker's value itself is compared,
   // so that devices' clocks never have to agree.
   const unchanged = state.marker === undefined ? marker < state.filledAt : state.marker === marker;
   if (unchanged && !state.dirty) {
     // Nothing recorded: perhaps the copy was cleared, so the server is asked again.
-    if (local.length === 0) return readWhole(spec, marker);
-    if (state.marker === undefined) await copy.applyChanges(spec.collection, [], [], { ...state, marker });
-    return served(local, spec);
+    if (local.length === 0) return readWhole(order, marker);
+    if (state.marker === undefined) await copy.applyChanges(order.collection, [], [], { ...state, marker });
+    return served(local, order);
   }
-  return mergeChanges(spec, state, local, marker);
+  return mergeChanges(order, state, local, marker);
 }
 
 /**
@@ -124,23 +124,23 @@ export async function readSynced(spec: QuerySpec, marker: number | undefined): P
  * empty answer when nothing changed. Writes without a stamp (earlier builds)
  * are seen at the monthly full read.
  */
-export async function readStampedChanges(spec: QuerySpec): Promise<FetchedDoc[]> {
-  const state = await getLocalCopy().syncState(spec.collection);
-  const local = await trustedCopy(spec, state);
-  if (!state || !local) return readWhole(spec);
-  return mergeChanges(spec, state, local, state.marker);
+export async function readStampedChanges(order: CollectionOrder): Promise<FetchedDoc[]> {
+  const state = await getLocalCopy().syncState(order.collection);
+  const local = await trustedCopy(order, state);
+  if (!state || !local) return readWhole(order);
+  return mergeChanges(order, state, local, state.marker);
 }
 
-async function mergeChanges(spec: QuerySpec, state: SyncState, local: LocalDoc[], marker: number | undefined): Promise<FetchedDoc[]> {
+async function mergeChanges(order: CollectionOrder, state: SyncState, local: LocalDoc[], marker: number | undefined): Promise<FetchedDoc[]> {
   const copy = getLocalCopy();
   const [seconds, nanoseconds] = state.stamp ?? [0, 0];
   const since = new Timestamp(seconds, nanoseconds);
   let snapshot;
   try {
-    snapshot = await getDocs(query(collection(getDb(), spec.collection), where(CHANGED_AT, '>', since), orderBy(CHANGED_AT)));
+    snapshot = await getDocs(query(collection(getDb(), order.collection), where(CHANGED_AT, '>', since), orderBy(CHANGED_AT)));
   } catch (error) {
     if (!isOffline(error)) throw error;
-    return offlineCopy(spec, error);
+    return offlineCopy(order, error);
   }
   const merged = new Map(local.map((d) => [d.id, d]));
   const changed: LocalDoc[] = [];
@@ -159,6 +159,6 @@ async function mergeChanges(spec: QuerySpec, state: SyncState, local: LocalDoc[]
     }
   }
   const unchanged = changed.length === 0 && removed.length === 0 && marker === state.marker && !state.dirty;
-  if (!unchanged) await copy.applyChanges(spec.collection, changed, removed, { ...state, marker, stamp, count: merged.size, dirty: false });
-  return served([...merged.values()], spec, new Set(changed.map((d) => d.id)));
+  if (!unchanged) await copy.applyChanges(order.collection, changed, removed, { ...state, marker, stamp, count: merged.size, dirty: false });
+  return served([...merged.values()], order, new Set(changed.map((d) => d.id)));
 }
