@@ -2,7 +2,6 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { doc, getDoc } from 'firebase/firestore/lite';
 
 import { setCurrentUser } from '../../src/common';
-import { UserData } from '../../src/model/userdata';
 import type { RouteName } from '../../src/navigation/routes';
 import { setBackupFiles } from '../../src/platform/backup_files';
 import { getDb } from '../../src/platform/firebase';
@@ -10,13 +9,13 @@ import { drawConfirmationCode } from '../../src/pages/admin/restore_dialog';
 import { DatabaseHelper } from '../../src/util/database_helper';
 import { FirebaseBackupRestore } from '../../src/util/firebase_backup_restore';
 import { admin, ADMIN, MEMBER_A, memberA, newBook, PASSWORD } from '../data/fixtures';
-import { type Backend, startBackend } from '../support/backend';
+import { setUpPageBackend } from '../support/page_backend';
 import { renderApp } from '../support/render';
 import { TempBackupFiles } from './temp_backup_files';
 
 const TITLE = '請選擇還原日期，此動作將會覆蓋現有資料庫，請問是否確認繼續？如確認繼續，請在下方輸入框輸入四位數字';
 
-let backend: Backend;
+const backend = setUpPageBackend(['log', 'warn']);
 let files: TempBackupFiles;
 const backups = FirebaseBackupRestore.instance;
 
@@ -47,18 +46,13 @@ async function openRestore(): Promise<number> {
 const markerTime = async (name: string) => (await getDoc(doc(getDb(), 'common', name))).get('updatedAt').toMillis() as number;
 
 beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  backend = await startBackend();
   for (const member of [admin, memberA]) await backend.createMember({ ...member, profile: { ...member.profile, agreement: true } });
   files = new TempBackupFiles();
   setBackupFiles(files);
 });
 
 afterAll(async () => {
-  setCurrentUser(UserData.empty());
   files.remove();
-  await backend.stop();
 });
 
 beforeEach(async () => {

@@ -10,13 +10,13 @@ import { getDb } from '../../src/platform/firebase';
 import { withoutStamp } from '../../src/platform/local_copy/change_stamp';
 import { DatabaseHelper } from '../../src/util/database_helper';
 import { FirebaseBackupRestore } from '../../src/util/firebase_backup_restore';
-import { type Backend, startBackend } from '../support/backend';
+import { setUpPageBackend } from '../support/page_backend';
 import { admin, ADMIN, memberA, newBook, newComment, PASSWORD } from '../data/fixtures';
 import { TempBackupFiles } from './temp_backup_files';
 
 const ALL = ['book', 'booklist', 'comments', 'message', 'offense', 'user'];
 
-let backend: Backend;
+const backend = setUpPageBackend([]);
 let files: TempBackupFiles;
 const backups = FirebaseBackupRestore.instance;
 
@@ -31,7 +31,6 @@ async function backupAt(time: Date) {
 }
 
 beforeAll(async () => {
-  backend = await startBackend();
   for (const member of [admin, memberA]) await backend.createMember(member);
   await backend.signIn(ADMIN, PASSWORD);
   const first = newBook(ADMIN, { name: '甲' });
@@ -46,7 +45,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   files.remove();
-  await backend.stop();
 });
 
 beforeEach(() => {

@@ -11,12 +11,11 @@ import { getDocumentAsync } from 'expo-document-picker';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
 import { setCurrentUser } from '../../src/common';
-import { UserData } from '../../src/model/userdata';
 import { setBackupFiles } from '../../src/platform/backup_files';
 import { DatabaseHelper } from '../../src/util/database_helper';
 import { FirebaseBackupRestore } from '../../src/util/firebase_backup_restore';
 import { admin, ADMIN, newBook, PASSWORD } from '../data/fixtures';
-import { type Backend, startBackend } from '../support/backend';
+import { setUpPageBackend } from '../support/page_backend';
 import { renderApp } from '../support/render';
 import { TempBackupFiles } from './temp_backup_files';
 
@@ -27,15 +26,13 @@ const share = jest.mocked(shareAsync);
 const canShare = jest.mocked(isAvailableAsync);
 const pick = jest.mocked(getDocumentAsync);
 
-let backend: Backend;
+const backend = setUpPageBackend();
 let files: TempBackupFiles;
 /** Files of the member's own, outside the app, that the picker offers. */
 let outside: TempBackupFiles;
 const backups = FirebaseBackupRestore.instance;
 
 beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  backend = await startBackend();
   await backend.createMember({ ...admin, profile: { ...admin.profile, agreement: true } });
   await backend.signIn(ADMIN, PASSWORD);
   setCurrentUser(await DatabaseHelper.getUserData(ADMIN));
@@ -46,10 +43,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  setCurrentUser(UserData.empty());
   files.remove();
   outside.remove();
-  await backend.stop();
 });
 
 beforeEach(() => {

@@ -3,15 +3,14 @@ import { doc, setDoc } from 'firebase/firestore/lite';
 
 import { setCurrentUser } from '../../src/common';
 import { BookList } from '../../src/model/booklist';
-import { UserData } from '../../src/model/userdata';
 import { DatabaseHelper } from '../../src/util/database_helper';
 import { admin, ADMIN, MEMBER_A, MEMBER_B, memberA, memberB, newBook, newComment, PASSWORD } from '../data/fixtures';
-import { type Backend, startBackend } from '../support/backend';
+import { setUpPageBackend } from '../support/page_backend';
 import { renderApp } from '../support/render';
 
 const SUSPENDED = 'gone@quillmere.test';
 
-let backend: Backend;
+const backend = setUpPageBackend();
 
 async function actAs(email: string) {
   await backend.signIn(email, PASSWORD);
@@ -27,8 +26,6 @@ function search(text: string) {
 }
 
 beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  backend = await startBackend();
   const agreed = (m: typeof admin) => ({ ...m, profile: { ...m.profile, agreement: true } });
   await backend.createMember(agreed(admin));
   await backend.createMember({ ...agreed(memberA), profile: { ...agreed(memberA).profile, phone: '0912345678', username: '王小明' } });
@@ -38,11 +35,6 @@ beforeAll(async () => {
   const operator = await backend.openOperator(ADMIN, PASSWORD);
   // Kept apart from the member document, which every member reads.
   await setDoc(doc(operator, 'user_private', MEMBER_B), { email: 'hua.mail@example.org', phone: '' });
-});
-
-afterAll(async () => {
-  setCurrentUser(UserData.empty());
-  await backend.stop();
 });
 
 beforeEach(() => actAs(ADMIN));

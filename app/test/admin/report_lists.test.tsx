@@ -3,15 +3,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setCurrentUser } from '../../src/common';
 import { Message } from '../../src/model/message';
 import { Offense } from '../../src/model/offense';
-import { UserData } from '../../src/model/userdata';
 import { ONE_DAY_MS } from '../../src/pages/admin/date_range';
 import { formatDate } from '../../src/util/date_format';
 import { DatabaseHelper } from '../../src/util/database_helper';
 import { admin, ADMIN, MEMBER_A, memberA, newBook, newComment, PASSWORD } from '../data/fixtures';
-import { type Backend, startBackend } from '../support/backend';
+import { setUpPageBackend } from '../support/page_backend';
 import { renderApp } from '../support/render';
 
-let backend: Backend;
+const backend = setUpPageBackend();
 let reviewId: string;
 
 // Days 10 to 12 of the current month: the picker opens on this month.
@@ -40,8 +39,6 @@ async function expectItems(testID: string, count: number) {
 }
 
 beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  backend = await startBackend();
   for (const member of [admin, memberA]) await backend.createMember({ ...member, profile: { ...member.profile, agreement: true } });
   // Administrators may file messages and reports in anyone's name: no sign-in switching in between.
   await actAs(ADMIN);
@@ -68,11 +65,6 @@ beforeAll(async () => {
   for (const [commentId, reason, lastUpdate] of reported) {
     await DatabaseHelper.reportOffense(new Offense({ reporterId: MEMBER_A, commentId, reason, lastUpdate }));
   }
-});
-
-afterAll(async () => {
-  setCurrentUser(UserData.empty());
-  await backend.stop();
 });
 
 describe('MessageListPage', () => {

@@ -7,13 +7,13 @@ import { setBackupFiles } from '../../src/platform/backup_files';
 import { getDb } from '../../src/platform/firebase';
 import { DatabaseHelper } from '../../src/util/database_helper';
 import { FirebaseBackupRestore } from '../../src/util/firebase_backup_restore';
-import { type Backend, startBackend } from '../support/backend';
+import { setUpPageBackend } from '../support/page_backend';
 import { admin, ADMIN, MEMBER_A, memberA, newBook, newComment, PASSWORD } from '../data/fixtures';
 import { TempBackupFiles } from './temp_backup_files';
 
 const ALL = ['book', 'booklist', 'comments', 'message', 'offense', 'user'];
 
-let backend: Backend;
+const backend = setUpPageBackend(['warn']);
 let files: TempBackupFiles;
 const backups = FirebaseBackupRestore.instance;
 
@@ -38,8 +38,6 @@ async function restoreFrom(stamp: string) {
 }
 
 beforeAll(async () => {
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  backend = await startBackend();
   for (const member of [admin, memberA]) await backend.createMember(member);
   files = new TempBackupFiles();
   setBackupFiles(files);
@@ -47,7 +45,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   files.remove();
-  await backend.stop();
 });
 
 describe('FirebaseBackupRestore.restoreAll', () => {

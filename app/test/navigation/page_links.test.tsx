@@ -7,7 +7,7 @@ import { UserData } from '../../src/model/userdata';
 import { followLink, requestPage } from '../../src/navigation/open_page_address';
 import { pageAddressPath, readPageAddress } from '../../src/navigation/page_address';
 import { DatabaseHelper } from '../../src/util/database_helper';
-import { type Backend, startBackend } from '../support/backend';
+import { setUpPageBackend } from '../support/page_backend';
 import { renderApp } from '../support/render';
 import { PASSWORD, actAs, addBook, addMembers } from '../pages/books_fixture';
 
@@ -44,13 +44,11 @@ const ALICE = 'alice@example.com';
 const BOB = 'bob.smith@example.com';
 const NEWCOMER = 'newcomer@example.com';
 
-let backend: Backend;
+const backend = setUpPageBackend();
 let bookId: string;
 let listId: string;
 
 beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  backend = await startBackend();
   await addMembers(backend, [
     { email: ALICE, nickname: 'Alice' },
     { email: BOB, nickname: 'Bob' },
@@ -66,10 +64,6 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   setCurrentUser(UserData.empty());
   requestPage(null);
-});
-
-afterAll(async () => {
-  await backend.stop();
 });
 
 async function signInAs(email: string) {

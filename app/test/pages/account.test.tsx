@@ -1,11 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { setCurrentUser } from '../../src/common';
 import { BookList } from '../../src/model/booklist';
-import { UserData } from '../../src/model/userdata';
 import { followClock } from '../../src/pages/navigationbar/follow_limit';
 import { DatabaseHelper } from '../../src/util/database_helper';
-import { type Backend, startBackend } from '../support/backend';
+import { setUpPageBackend } from '../support/page_backend';
 import { renderApp } from '../support/render';
 import { actAs, addBook, addMembers, addReview } from './books_fixture';
 
@@ -13,21 +11,14 @@ const ALICE = 'alice@example.com';
 const BOB = 'bob@example.com';
 const CAROL = 'carol@example.com';
 
-let backend: Backend;
+const backend = setUpPageBackend();
 
 beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  backend = await startBackend();
   await addMembers(backend, [
     { email: ALICE, nickname: 'Alice' },
     { email: BOB, nickname: 'Bob' },
     { email: CAROL, nickname: '' },
   ]);
-});
-
-afterAll(async () => {
-  setCurrentUser(UserData.empty());
-  await backend.stop();
 });
 
 const realNow = followClock.now;

@@ -1,20 +1,16 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { setCurrentUser } from '../../src/common';
-import { UserData } from '../../src/model/userdata';
 import { DatabaseHelper } from '../../src/util/database_helper';
-import { type Backend, startBackend } from '../support/backend';
+import { setUpPageBackend } from '../support/page_backend';
 import { renderApp } from '../support/render';
 import { actAs, addBook, addMembers, addReview } from './books_fixture';
 
 const ALICE = 'alice@example.com';
 const BOB = 'bob@example.com';
 
-let backend: Backend;
+const backend = setUpPageBackend();
 
 beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  backend = await startBackend();
   await addMembers(backend, [
     { email: ALICE, nickname: 'Alice' },
     { email: BOB, nickname: 'Bob' },
@@ -31,11 +27,6 @@ beforeAll(async () => {
   await addReview({ userid: ALICE, username: 'Alice', bookid: finished.id, bookname: '女完', score: 3, lastUpdate: now - 2000 });
   await actAs(backend, BOB);
   await addReview({ userid: BOB, username: 'Bob', bookid: double.id, bookname: '雙評', score: 5, lastUpdate: now - 3000 });
-});
-
-afterAll(async () => {
-  setCurrentUser(UserData.empty());
-  await backend.stop();
 });
 
 // Matched by the fixture's book names, so that other texts of an entry (a missing cover's placeholder) do not count.

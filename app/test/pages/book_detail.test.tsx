@@ -2,13 +2,11 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { Linking, Share } from 'react-native';
 
-import { setCurrentUser } from '../../src/common';
 import type { Book } from '../../src/model/book';
 import { BookList } from '../../src/model/booklist';
-import { UserData } from '../../src/model/userdata';
 import { publicWebAddress } from '../../src/platform/public_web_address';
 import { DatabaseHelper } from '../../src/util/database_helper';
-import { type Backend, startBackend } from '../support/backend';
+import { setUpPageBackend } from '../support/page_backend';
 import { renderApp } from '../support/render';
 import { actAs, addBook, addMembers, addReview } from './books_fixture';
 
@@ -16,21 +14,14 @@ const ALICE = 'alice@example.com';
 const BOB = 'bob@example.com';
 const ADMIN = 'admin@example.com';
 
-let backend: Backend;
+const backend = setUpPageBackend();
 
 beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  backend = await startBackend();
   await addMembers(backend, [
     { email: ALICE, nickname: 'Alice' },
     { email: BOB, nickname: 'Bob' },
     { email: ADMIN, nickname: 'Admin', level: 255 },
   ]);
-});
-
-afterAll(async () => {
-  setCurrentUser(UserData.empty());
-  await backend.stop();
 });
 
 /** A book uploaded by Alice with her review (4.5) and Bob's (3). */

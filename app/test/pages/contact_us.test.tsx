@@ -1,12 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setCurrentUser } from '../../src/common';
 import { Message } from '../../src/model/message';
 import { UserData } from '../../src/model/userdata';
 import { OUTBOX_KEY, sendQueuedMessages } from '../../src/pages/subpages/message_outbox';
 import { DatabaseHelper } from '../../src/util/database_helper';
-import { type Backend, startBackend } from '../support/backend';
+import { setUpPageBackend } from '../support/page_backend';
 import { renderApp } from '../support/render';
 import { PASSWORD, actAs, addMembers } from './books_fixture';
 
@@ -17,11 +16,9 @@ const ADMIN = 'admin@example.com';
 const LATECOMER = 'latecomer@example.com';
 const SUSPENDED = 'suspended@example.com';
 
-let backend: Backend;
+const backend = setUpPageBackend();
 
 beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  backend = await startBackend();
   await backend.createMember({
     email: ALICE,
     password: PASSWORD,
@@ -35,11 +32,6 @@ beforeAll(async () => {
 });
 
 beforeEach(() => AsyncStorage.removeItem(OUTBOX_KEY));
-
-afterAll(async () => {
-  setCurrentUser(UserData.empty());
-  await backend.stop();
-});
 
 /** Opens the form from the side menu, as members reach it. */
 async function openForm() {

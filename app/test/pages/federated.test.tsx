@@ -5,7 +5,7 @@ import { doc, getDoc } from 'firebase/firestore/lite';
 import { currentUser, setCurrentUser } from '../../src/common';
 import { UserData } from '../../src/model/userdata';
 import { signInEmail, signInId, signInType } from '../../src/pages/login';
-import { type Backend, startBackend } from '../support/backend';
+import { setUpPageBackend } from '../support/page_backend';
 import { renderApp } from '../support/render';
 
 /**
@@ -37,11 +37,9 @@ jest.mock('expo-linking', () => ({ createURL: (path: string) => `http://localhos
 
 const ADMIN = 'admin@example.com';
 const PASSWORD = 'secret1';
-let backend: Backend;
+const backend = setUpPageBackend();
 
 beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  backend = await startBackend();
   await backend.createMember({ email: ADMIN, password: PASSWORD, profile: { nickname: '管理', agreement: true }, level: 255 });
 });
 
@@ -50,10 +48,6 @@ beforeEach(async () => {
   await backend.signOut();
   await AsyncStorage.clear();
   setCurrentUser(UserData.empty());
-});
-
-afterAll(async () => {
-  await backend.stop();
 });
 
 /** The member document with the contact details kept apart from it put back in. */

@@ -4,24 +4,18 @@ import { setCurrentUser } from '../../src/common';
 import { UserData } from '../../src/model/userdata';
 import { getAuthHandle } from '../../src/platform/firebase';
 import { DatabaseHelper } from '../../src/util/database_helper';
-import { type Backend, startBackend } from '../support/backend';
+import { setUpPageBackend } from '../support/page_backend';
 import { renderApp } from '../support/render';
 
 const PASSWORD = 'secret1';
 const MEMBER = 'member@example.com';
 const ADMIN = 'admin@example.com';
 
-let backend: Backend;
+const backend = setUpPageBackend();
 
 beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  backend = await startBackend();
   await backend.createMember({ email: MEMBER, password: PASSWORD, profile: { nickname: '會員', agreement: true } });
   await backend.createMember({ email: ADMIN, password: PASSWORD, profile: { nickname: '管理', agreement: true }, level: 255 });
-});
-
-afterAll(async () => {
-  await backend.stop();
 });
 
 async function signedInAs(email: string) {

@@ -1,10 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { deleteDoc, doc } from 'firebase/firestore/lite';
 
-import { setCurrentUser } from '../../src/common';
-import { UserData } from '../../src/model/userdata';
 import { DatabaseHelper } from '../../src/util/database_helper';
-import { type Backend, startBackend } from '../support/backend';
+import { setUpPageBackend } from '../support/page_backend';
 import { renderApp } from '../support/render';
 import { actAs, addBook, addMembers, addReview, PASSWORD } from './books_fixture';
 
@@ -13,12 +11,10 @@ const BOB = 'bob@example.com';
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
-let backend: Backend;
+const backend = setUpPageBackend();
 let start: number;
 
 beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  backend = await startBackend();
   await addMembers(backend, [
     { email: ALICE, nickname: 'Alice' },
     { email: BOB, nickname: 'Bob' },
@@ -33,11 +29,6 @@ beforeAll(async () => {
   await addReview({ userid: ALICE, username: 'Alice', bookid: one.id, bookname: '單評', score: 5, comment: 'A 評單評', lastUpdate: start - 25 * HOUR });
   await actAs(backend, BOB);
   await addReview({ userid: BOB, username: 'Bob', bookid: two.id, bookname: '雙評', score: 5, comment: 'B 評雙評', lastUpdate: start - 24.5 * HOUR });
-});
-
-afterAll(async () => {
-  setCurrentUser(UserData.empty());
-  await backend.stop();
 });
 
 const shownNames = () => screen.getAllByTestId('book.brief').map((brief) => within(brief).getByTestId('book.name').props.children);

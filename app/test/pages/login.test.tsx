@@ -8,7 +8,7 @@ import { UserData } from '../../src/model/userdata';
 import { generateNonce, signInEmail, signInId } from '../../src/pages/login';
 import * as accountAuth from '../../src/platform/account_auth';
 import { DatabaseHelper } from '../../src/util/database_helper';
-import { type Backend, startBackend } from '../support/backend';
+import { setUpPageBackend } from '../support/page_backend';
 import { renderApp } from '../support/render';
 
 const PASSWORD = 'secret1';
@@ -22,11 +22,9 @@ const GARBLED = 'garbled@example.com';
 const DISABLED = 'disabled@example.com';
 const LOCKED = 'locked@example.com';
 
-let backend: Backend;
+const backend = setUpPageBackend();
 
 beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  backend = await startBackend();
   await backend.createMember({ email: COMPLETE, password: PASSWORD, profile: { nickname: '完整', agreement: true, joinDate: 5 } });
   await backend.createMember({ email: NO_AGREEMENT, password: PASSWORD, profile: { nickname: '未同意', agreement: false } });
   await backend.createMember({ email: NO_NICKNAME, password: PASSWORD, profile: { nickname: '', agreement: true } });
@@ -42,10 +40,6 @@ beforeEach(async () => {
   await backend.signOut();
   await AsyncStorage.clear();
   setCurrentUser(UserData.empty());
-});
-
-afterAll(async () => {
-  await backend.stop();
 });
 
 function fillIn(email: string, password: string) {

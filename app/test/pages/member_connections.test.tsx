@@ -1,9 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { setCurrentUser } from '../../src/common';
-import { UserData } from '../../src/model/userdata';
 import { DatabaseHelper } from '../../src/util/database_helper';
-import { type Backend, startBackend } from '../support/backend';
+import { setUpPageBackend } from '../support/page_backend';
 import { renderApp } from '../support/render';
 import { PASSWORD, actAs, addMembers } from './books_fixture';
 
@@ -12,11 +10,9 @@ const BOB = 'bob@example.com';
 const CAROL = 'carol@example.com';
 const GONE = 'gone@example.com';
 
-let backend: Backend;
+const backend = setUpPageBackend();
 
 beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  backend = await startBackend();
   await addMembers(backend, [
     { email: BOB, nickname: 'Bob' },
     { email: CAROL, nickname: 'Carol' },
@@ -27,11 +23,6 @@ beforeAll(async () => {
   await actAs(backend, CAROL);
   await DatabaseHelper.likeUser(CAROL, ALICE);
   await DatabaseHelper.likeUser(CAROL, BOB);
-});
-
-afterAll(async () => {
-  setCurrentUser(UserData.empty());
-  await backend.stop();
 });
 
 const nicknames = () => screen.getAllByTestId('connections.nickname').map((n) => n.props.children as string);

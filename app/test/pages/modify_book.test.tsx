@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { black25, setCurrentUser } from '../../src/common';
+import { black25 } from '../../src/common';
 import type { Book } from '../../src/model/book';
-import { UserData } from '../../src/model/userdata';
 import * as toasts from '../../src/platform/toast';
 import { DatabaseHelper } from '../../src/util/database_helper';
 import { ImageHelper } from '../../src/util/image_helper';
-import { type Backend, startBackend } from '../support/backend';
+import { setUpPageBackend } from '../support/page_backend';
 import { renderApp } from '../support/render';
 import { actAs, addBook, addMembers, addReview, storedPicture } from './books_fixture';
 
@@ -17,11 +16,9 @@ const COVER = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSE
 const NEW_COVER = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8V';
 const LINK_MESSAGE = '請輸入完整網址(包含http://或https://)！';
 
-let backend: Backend;
+const backend = setUpPageBackend();
 
 beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  backend = await startBackend();
   await addMembers(backend, [
     { email: ALICE, nickname: 'Alice' },
     { email: BOB, nickname: 'Bob' },
@@ -29,11 +26,6 @@ beforeAll(async () => {
 });
 
 afterEach(() => jest.restoreAllMocks());
-
-afterAll(async () => {
-  setCurrentUser(UserData.empty());
-  await backend.stop();
-});
 
 const type = (field: string, text: string) => fireEvent.changeText(screen.getByTestId(`modify.${field}`), text);
 

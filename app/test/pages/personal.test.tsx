@@ -6,7 +6,7 @@ import { currentUser, setCurrentUser } from '../../src/common';
 import { UserData } from '../../src/model/userdata';
 import { pickPicture } from '../../src/platform/image_picker';
 import { DatabaseHelper } from '../../src/util/database_helper';
-import { type Backend, startBackend } from '../support/backend';
+import { setUpPageBackend } from '../support/page_backend';
 import { renderApp } from '../support/render';
 
 // The gallery and crop screen have no stand-in here; the fake answers what they would.
@@ -23,11 +23,9 @@ const FIRST_TIMER = 'firsttimer@example.com';
 const NAMELESS = 'nameless@example.com';
 const JPEG = '/9j/4AAQSkZJRgABAQ==';
 
-let backend: Backend;
+const backend = setUpPageBackend();
 
 beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  backend = await startBackend();
   await backend.createMember({ email: NEWBIE, password: PASSWORD });
   await backend.createMember({
     email: OLD_HAND,
@@ -45,10 +43,6 @@ beforeEach(async () => {
   pick.mockReset();
   setCurrentUser(UserData.empty());
   await AsyncStorage.clear();
-});
-
-afterAll(async () => {
-  await backend.stop();
 });
 
 /** The stored member document, read by an administrator. */

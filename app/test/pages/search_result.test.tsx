@@ -1,23 +1,20 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { CATEGORY, setCategory, setCurrentUser } from '../../src/common';
+import { CATEGORY, setCategory } from '../../src/common';
 import { BookList } from '../../src/model/booklist';
-import { UserData } from '../../src/model/userdata';
 import { inWordsBucket } from '../../src/pages/subpages/book_filters';
 import { DatabaseHelper } from '../../src/util/database_helper';
-import { type Backend, startBackend } from '../support/backend';
+import { setUpPageBackend } from '../support/page_backend';
 import { renderApp } from '../support/render';
 import { actAs, addBook, addMembers } from './books_fixture';
 
 const ALICE = 'alice@example.com';
 const BOB = 'bob@example.com';
 
-let backend: Backend;
+const backend = setUpPageBackend();
 let savedCategories: string[];
 
 beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  backend = await startBackend();
   await addMembers(backend, [
     { email: ALICE, nickname: 'Alice' },
     { email: BOB, nickname: 'Bob' },
@@ -44,8 +41,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   setCategory(savedCategories);
-  setCurrentUser(UserData.empty());
-  await backend.stop();
 });
 
 // Matched by the fixture's book names, so that other texts of an entry (a missing cover's placeholder) do not count.

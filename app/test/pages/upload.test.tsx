@@ -1,10 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { black25, setCurrentUser } from '../../src/common';
-import { UserData } from '../../src/model/userdata';
+import { black25 } from '../../src/common';
 import { DatabaseHelper } from '../../src/util/database_helper';
 import { ImageHelper } from '../../src/util/image_helper';
-import { type Backend, startBackend } from '../support/backend';
+import { setUpPageBackend } from '../support/page_backend';
 import { renderApp } from '../support/render';
 import { actAs, addMembers, storedPicture } from './books_fixture';
 
@@ -13,11 +12,9 @@ const ADMIN = 'admin@example.com';
 // The first bytes of a JPEG: enough for the picture to be recognised as one.
 const COVER = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8U';
 
-let backend: Backend;
+const backend = setUpPageBackend();
 
 beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  backend = await startBackend();
   await addMembers(backend, [
     { email: MEMBER, nickname: 'Member' },
     { email: ADMIN, nickname: 'Admin', level: 255 },
@@ -25,11 +22,6 @@ beforeAll(async () => {
 });
 
 afterEach(() => jest.restoreAllMocks());
-
-afterAll(async () => {
-  setCurrentUser(UserData.empty());
-  await backend.stop();
-});
 
 /** Presses a button and answers the message dialog it must open. */
 async function expectDialog(testID: string, message: string) {
