@@ -1,10 +1,11 @@
 import type { AddressInfo } from 'node:net';
 import type Database from 'better-sqlite3';
-import { accessRules, type AccessPolicy } from './firestore/access.ts';
+import type { AccessPolicy } from './firestore/access.ts';
 import { createDocumentApi, identify, isDocumentPath } from './firestore/api.ts';
 import { createRequestGate } from './limits/request_gate.ts';
 import { DEFAULT_LIMITS, type Limits } from './limits/settings.ts';
 import { actorOf, isAdmin } from './rules/actor.ts';
+import { decideCommit, decideRead } from './rules/index.ts';
 import { DatabaseNames } from './firestore/paths.ts';
 import { DocumentStore, openDatabase } from './firestore/store.ts';
 import { createHttpServer } from './http.ts';
@@ -85,7 +86,7 @@ export async function startServer(settings: Settings, parts: ServerParts): Promi
     createDocumentApi({
       names: new DatabaseNames(settings.projectId),
       store,
-      policy: parts.policy ?? accessRules,
+      policy: parts.policy ?? { decideRead, decideCommit },
       verifyIdToken,
       admitWrites: gate.admitWrites,
     }),

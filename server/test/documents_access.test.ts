@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { collection, doc, getDoc, getDocs, increment, setDoc, writeBatch } from 'firebase/firestore/lite';
-import type { CommitRequest, ReadRequest } from '../src/rules/index.ts';
+import type { CommitRequest, ReadRequest } from '../src/firestore/access.ts';
 import { DEFAULT_CATEGORIES } from '../src/settings.ts';
 import { PROJECT_ID, startTestServer, type Client, type TestServer } from './support/server.ts';
 

@@ -1,5 +1,5 @@
 import type { Identity } from '../src/identity.ts';
-import type { Fields, WriteChange } from '../src/rules/index.ts';
+import type { StoredFields, WriteChange } from '../src/firestore/access.ts';
 import { decideCommit, decideRead } from '../src/rules/index.ts';
 
 /** Forces a whole number onto the wire as a double, as the SDK sends 8.0 after an increment. */
@@ -25,7 +25,7 @@ export function wire(value: unknown): unknown {
 }
 
 /** A key set to `undefined` is left out, so `{ ...doc, key: undefined }` is the document without it. */
-export function fields(plain: Record<string, unknown>): Fields {
+export function fields(plain: Record<string, unknown>): StoredFields {
   return Object.fromEntries(
     Object.entries(plain)
       .filter(([, value]) => value !== undefined)
@@ -60,7 +60,7 @@ export class World {
     for (const [path, doc] of Object.entries(seed)) this.docs.set(path, doc);
   }
 
-  readonly lookup = (path: string): Fields | null => {
+  readonly lookup = (path: string): StoredFields | null => {
     const doc = this.docs.get(path);
     return doc === undefined ? null : fields(doc);
   };

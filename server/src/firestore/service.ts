@@ -1,6 +1,5 @@
 import type { Identity } from '../identity.ts';
-import type { DocumentLookup } from '../rules/index.ts';
-import type { AccessPolicy } from './access.ts';
+import type { AccessPolicy, DocumentLookup } from './access.ts';
 import type { DatabaseNames } from './paths.ts';
 import type { DocumentStore } from './store.ts';
 

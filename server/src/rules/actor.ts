@@ -1,5 +1,5 @@
 import type { Identity } from '../identity.ts';
-import type { DocumentLookup } from './index.ts';
+import type { DocumentLookup } from '../firestore/access.ts';
 import { asNumber, decodeValue } from './values.ts';
 
 export const SUSPENDED = 1;

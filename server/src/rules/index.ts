@@ -1,4 +1,4 @@
-import type { Identity } from '../identity.ts';
+import type { CommitRequest, ReadRequest, WriteChange } from '../firestore/access.ts';
 import { actorOf, isAdmin, isDocumentId, isSuspended } from './actor.ts';
 import { decideBookWrite, scoresFollowReviews } from './book.ts';
 import { decideBooklistWrite } from './booklist.ts';
@@ -12,41 +12,6 @@ import { keepsShape } from './shapes.ts';
 import { asRecordChange } from './stamps.ts';
 import { decideUserWrite } from './user.ts';
 import { decodeFields } from './values.ts';
-
-/** A document's fields in the wire's typed value form, exactly as stored. */
-export type Fields = Record<string, unknown>;
-
-/** Reads documents as they stand before the commit being decided. */
-export type DocumentLookup = (path: string) => Fields | null;
-
-export interface ReadRequest {
-  identity: Identity | null;
-  /** "batchGet" names documents; "runQuery" lists a collection, possibly filtered. */
-  kind: 'get' | 'query';
-  /** Collection id, e.g. "book". */
-  collection: string;
-  /** Document path relative to the database root ("book/b1") for a get. */
-  path?: string;
-  /** The structuredQuery's filter as sent, for a query. */
-  where?: unknown;
-  lookup: DocumentLookup;
-}
-
-export interface WriteChange {
-  /** Document path relative to the database root, e.g. "comments/c1". */
-  path: string;
-  before: Fields | null;
-  after: Fields | null;
-}
-
-export interface CommitRequest {
-  identity: Identity | null;
-  /** Every document the commit touches, with its state before and after the whole commit. */
-  changes: WriteChange[];
-  lookup: DocumentLookup;
-  /** The commit's time, which server time stamps in it take (RFC 3339, nine fraction digits). */
-  time: string;
-}
 
 /** Collections every member in good standing reads whole; the app filters them on the device. */
 const OPEN_COLLECTIONS = new Set(['user', 'book', 'booklist', 'comments', 'common', 'cover']);

@@ -1,4 +1,4 @@
-import type { Fields } from './index.ts';
+import type { StoredFields } from '../firestore/access.ts';
 
 /** A point in time as the wire carries it, kept to the nanosecond so equal stamps compare equal. */
 export class Stamp {
@@ -80,7 +80,7 @@ export function decodeValue(value: unknown): Plain | undefined {
 export type PlainFields = { [key: string]: Plain };
 
 /** Decodes a document's fields; `null` when any field is malformed (such a document is refused). */
-export function decodeFields(fields: Fields): PlainFields | null {
+export function decodeFields(fields: StoredFields): PlainFields | null {
   const result: PlainFields = {};
   for (const [key, value] of Object.entries(fields)) {
     const decoded = decodeValue(value);

@@ -2,7 +2,7 @@
  * The Cloud Firestore emulator (running firebase/firestore.rules) and the Firebase Auth emulator
  * that `scripts/emulators.mjs exec` started for this run, spoken to over their REST protocols.
  */
-import type { Fields, WriteChange } from '../../src/rules/index.ts';
+import type { StoredFields, WriteChange } from '../../src/firestore/access.ts';
 import { SERVER_TIME, wire } from '../rules_fixtures.ts';
 
 function required(name: string): string {
@@ -47,7 +47,7 @@ function name(path: string): string {
 }
 
 /** Empties the database and stores `docs` (paths to fields in the wire's typed form) past the rules. */
-export async function resetTo(docs: Record<string, Fields>): Promise<void> {
+export async function resetTo(docs: Record<string, StoredFields>): Promise<void> {
   await ok(await call(`${FIRESTORE}/emulator/v1/${DATABASE}/documents`, { method: 'DELETE' }), 'clearing the database');
   const writes = Object.entries(docs).map(([path, fields]) => ({ update: { name: name(path), fields } }));
   await ok(await call(`${FIRESTORE}/v1/${DATABASE}/documents:commit`, { body: { writes }, bearer: OWNER }), 'seeding');
