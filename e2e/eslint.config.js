@@ -1,4 +1,4 @@
 // Lint for the browser journeys (rules shared with the backend).
 import { nodeLintConfig } from '../eslint.node.mjs';
 
-export default nodeLintConfig(['support/**/*.ts', 'journeys/**/*.ts']);
+export default nodeLintConfig(['support/**/*.ts', 'journeys/**/*.ts', 'bench/**/*.ts']);

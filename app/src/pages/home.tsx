@@ -8,6 +8,7 @@ import { isSignedIn } from '../platform/account_auth';
 import { hideSystemBars } from '../platform/system_bars';
 import { showToast } from '../platform/toast';
 import { DatabaseHelper } from '../util/database_helper';
+import { prepareKeywordSearch } from '../util/keyword_match';
 import { AccountPage } from './navigationbar/account';
 import { BookListPage } from './navigationbar/booklist';
 import { BooksPage } from './navigationbar/books';
@@ -113,6 +114,7 @@ export function HomePage() {
         style={styles.searchInput}
         value={searchText}
         onChangeText={setSearchText}
+        onFocus={prepareKeywordSearch}
         returnKeyType="search"
         onSubmitEditing={(event) => void startSearch(event.nativeEvent.text)}
         testID="home.search"

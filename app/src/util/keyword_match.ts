@@ -40,6 +40,15 @@ function matcherWith(table: Map<string, string>, keyword: string): (text: string
   return (text) => foldWith(table, text).includes(folded);
 }
 
+/**
+ * Starts loading the tables ahead of a search (a search box taking focus), so
+ * the first search waits for neither their download nor their building.
+ * A failed load is left for the search itself to report.
+ */
+export function prepareKeywordSearch(): void {
+  foldTable().catch(() => undefined);
+}
+
 /** A test for one keyword, folded once for the many texts it is tried on. */
 export async function keywordMatcher(keyword: string): Promise<(text: string) => boolean> {
   if (keyword === '') return () => true;
