@@ -168,6 +168,8 @@ async function armTimer(page: Page, selector: string, onPress: boolean): Promise
       }),
     [selector, onPress] as const,
   );
+  // Marked handled here: a page that fails while another timer is awaited must still reach the clean-up that stops the backend.
+  timing.catch(() => undefined);
   return () => timing;
 }
 
