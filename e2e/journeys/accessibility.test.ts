@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { createMember, openPhone, screenshot, setUpJourney, signIn, writeDocument } from '../support/index.ts';
+import { createMember, memberDocument, openPhone, screenshot, setUpJourney, signIn, writeDocument } from '../support/index.ts';
 import { controlsWithoutRoleOrName } from '../support/accessibility.ts';
 import { addBook, addReview } from './admin_backend.ts';
 
@@ -16,22 +16,8 @@ const journey = setUpJourney(async (backend) => {
   const alice = await createMember(backend.url, ALICE, PASSWORD, '愛麗絲');
   const bob = await createMember(backend.url, BOB, PASSWORD, 'Bob');
   const newcomer = await createMember(backend.url, NEWCOMER, PASSWORD, '新人');
-  await writeDocument(backend.url, newcomer, `user/${NEWCOMER}`, {
-    id: NEWCOMER,
-    username: '新人',
-    nickname: '新人',
-    photo: '',
-    email: NEWCOMER,
-    phone: '',
-    joinDate: Date.now(),
-    boolList: [],
-    favoriteComments: [],
-    like: [],
-    liked: [],
-    dislike: [],
-    level: 0,
-    agreement: false,
-  });
+  // Registered but not yet agreed to the terms, so the journey can read the terms page.
+  await writeDocument(backend.url, newcomer, `user/${NEWCOMER}`, memberDocument(NEWCOMER, '新人', { agreement: false }));
   await addBook(backend.url, alice, ALICE, BOOK, '霧都奇譚');
   await addReview(backend.url, bob, { userid: BOB, username: 'Bob', bookid: BOOK, bookname: '霧都奇譚', score: 4, comment: '值得一讀' });
 });

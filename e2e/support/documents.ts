@@ -72,7 +72,13 @@ export async function createMember(url: string, email: string, password: string,
   await post(url, accounts('update'), { oobCode: code.oobCode });
   // A token issued after the verification, so the policy sees a verified address.
   const token = await idTokenOf(url, email, password);
-  await writeDocument(url, token, `user/${email}`, {
+  await writeDocument(url, token, `user/${email}`, memberDocument(email, nickname));
+  return token;
+}
+
+/** A member record as the first profile save stores one; `fields` overrides what a journey needs otherwise. */
+export function memberDocument(email: string, nickname: string, fields: Record<string, Plain> = {}): Record<string, Plain> {
+  return {
     id: email,
     username: nickname,
     nickname,
@@ -87,8 +93,8 @@ export async function createMember(url: string, email: string, password: string,
     dislike: [],
     level: 0,
     agreement: true,
-  });
-  return token;
+    ...fields,
+  };
 }
 
 /** A book record as the app stores one, with no reviews yet; `fields` names what the journey cares about. */

@@ -16,6 +16,7 @@ import { collection, deleteField, doc, documentId, getDoc, getDocs, query, setDo
 import { type JsonMap, readStringOr } from '../model/json';
 import { getDb } from '../platform/firebase';
 import { getLocalCopy } from '../platform/local_copy';
+import { inFilterParts } from './in_filter';
 import { sha256Hex } from './sha256';
 
 export const COVERS = 'cover';
@@ -25,8 +26,6 @@ const MEMORY_LIMIT = 300;
 const inMemory = new Map<string, string>();
 const fetching = new Map<string, Promise<string>>();
 
-/** Firestore refuses more values than this in one `in` filter. */
-const MAX_IN_VALUES = 30;
 
 interface CoveredBook {
   cover: string;
@@ -88,10 +87,8 @@ export function fetchCover(book: CoveredBook): Promise<string> {
 
 /** Many versions at once from the database (backups), thirty to a query. */
 async function fetchCovers(ids: string[]): Promise<Map<string, string>> {
-  const distinct = [...new Set(ids)];
   const pictures = new Map<string, string>();
-  for (let i = 0; i < distinct.length; i += MAX_IN_VALUES) {
-    const part = distinct.slice(i, i + MAX_IN_VALUES);
+  for (const part of inFilterParts(ids)) {
     const snapshot = await getDocs(query(collection(getDb(), COVERS), where(documentId(), 'in', part)));
     for (const d of snapshot.docs) pictures.set(d.id, readStringOr(d.data(), 'cover', ''));
   }

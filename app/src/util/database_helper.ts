@@ -37,14 +37,12 @@ import { type FetchedDoc, isOffline, readStampedChanges, readSynced, readWhole }
 import { readPreference, writePreference } from '../platform/preferences';
 import { ChangeBatch } from './change_batch';
 import { COVERS, coverVersion, keepCover } from './covers';
+import { inFilterParts } from './in_filter';
 import { keywordMatcher } from './keyword_match';
 import { CONTACT_COLLECTION, contactOf, withContact, withoutContact } from './member_contact';
 
 /** Preference holding the local time of the last cached read that got server data. */
 const UPDATED_AT = 'updatedAt';
-
-/** Firestore refuses more values than this in one `in` filter. */
-const MAX_IN_VALUES = 30;
 
 const BOOKS_BY_TIME: CollectionOrder = { collection: 'book', orderBy: { field: 'lastUpdate', direction: 'desc' } };
 const BOOKLISTS_BY_TIME: CollectionOrder = { collection: 'booklist', orderBy: { field: 'lastUpdate', direction: 'desc' } };
@@ -183,12 +181,6 @@ const contactsRead = new WeakSet<UserData>();
 /** The one review a member may write of a book. */
 export function reviewId(bookId: string, memberId: string): string {
   return `${bookId}_${memberId}`;
-}
-
-function chunks<T>(items: T[], size: number): T[][] {
-  const result: T[][] = [];
-  for (let i = 0; i < items.length; i += size) result.push(items.slice(i, i + size));
-  return result;
 }
 
 function inRange(lastUpdate: number, startTime: number, endTime: number): boolean {
@@ -482,9 +474,8 @@ export class DatabaseHelper {
 
   /** Long lists are asked in parts: one `in` filter holds at most 30 values. */
   static async getBooksByBookIds(ids: string[]): Promise<Book[]> {
-    const distinct = [...new Set(ids)];
     const books: Book[] = [];
-    for (const part of chunks(distinct, MAX_IN_VALUES)) {
+    for (const part of inFilterParts(ids)) {
       const snapshot = await getDocs(query(db().bookDB, where('id', 'in', part)));
       books.push(...snapshot.docs.map((d) => Book.fromJson(d.data())));
     }

@@ -6,7 +6,7 @@ import { formatLocalDateTime, parseLocalDateTime } from '../../src/platform/loca
 import { readPreference, removePreference, writePreference } from '../../src/platform/preferences';
 import { DatabaseHelper } from '../../src/util/database_helper';
 import { type Backend, type Device, startBackend } from '../support/backend';
-import { admin, ADMIN, MEMBER_A, MEMBER_B, memberA, memberB, newBook, newComment, PASSWORD } from './fixtures';
+import { ADMIN, MEMBER_A, MEMBER_B, newBook, newComment, PASSWORD, signInTwoDevices } from './fixtures';
 import { type RequestLog, watchRequests } from './requests';
 
 let backend: Backend;
@@ -16,10 +16,7 @@ let log: RequestLog;
 
 beforeAll(async () => {
   backend = await startBackend();
-  for (const member of [admin, memberA, memberB]) await backend.createMember(member);
-  await backend.signIn(MEMBER_A, PASSWORD);
-  other = backend.openDevice();
-  await other.signIn(MEMBER_B, PASSWORD);
+  other = await signInTwoDevices(backend);
   operator = await backend.openOperator(ADMIN, PASSWORD);
   const book = newBook(MEMBER_A, { name: '第一本' });
   await DatabaseHelper.createBook(book);

@@ -13,7 +13,7 @@ import { DatabaseHelper } from '../../src/util/database_helper';
 import { FirebaseBackupRestore } from '../../src/util/firebase_backup_restore';
 import { TempBackupFiles } from '../admin/temp_backup_files';
 import { type Backend, type Device, startBackend } from '../support/backend';
-import { admin, ADMIN, MEMBER_A, MEMBER_B, memberA, memberB, newBook, PASSWORD } from './fixtures';
+import { ADMIN, MEMBER_A, MEMBER_B, newBook, PASSWORD, signInTwoDevices } from './fixtures';
 import { type RequestLog, watchRequests } from './requests';
 
 const PICTURE = 'data-of-a-cover-'.repeat(400);
@@ -26,10 +26,7 @@ let log: RequestLog;
 
 beforeAll(async () => {
   backend = await startBackend();
-  for (const member of [admin, memberA, memberB]) await backend.createMember(member);
-  await backend.signIn(MEMBER_A, PASSWORD);
-  other = backend.openDevice();
-  await other.signIn(MEMBER_B, PASSWORD);
+  other = await signInTwoDevices(backend);
   operator = await backend.openOperator(ADMIN, PASSWORD);
 });
 

@@ -7,7 +7,7 @@ import { FULL_READ_AFTER_MS } from '../../src/platform/local_copy/reads';
 import { removePreference } from '../../src/platform/preferences';
 import { DatabaseHelper } from '../../src/util/database_helper';
 import { type Backend, type Device, startBackend } from '../support/backend';
-import { admin, ADMIN, MEMBER_A, MEMBER_B, memberA, memberB, newBook, newComment, PASSWORD } from './fixtures';
+import { ADMIN, MEMBER_A, MEMBER_B, newBook, newComment, PASSWORD, signInTwoDevices } from './fixtures';
 import { type RequestLog, watchRequests } from './requests';
 
 let backend: Backend;
@@ -16,10 +16,7 @@ let log: RequestLog;
 
 beforeAll(async () => {
   backend = await startBackend();
-  for (const member of [admin, memberA, memberB]) await backend.createMember(member);
-  await backend.signIn(MEMBER_A, PASSWORD);
-  other = backend.openDevice();
-  await other.signIn(MEMBER_B, PASSWORD);
+  other = await signInTwoDevices(backend);
   for (const name of ['一', '二', '三']) await DatabaseHelper.createBook(newBook(MEMBER_A, { name, lastUpdate: 1000 }));
 });
 
