@@ -1,7 +1,6 @@
 import type { DocumentStore } from './firestore/store.ts';
 import type { Fields } from './firestore/values.ts';
-
-const USER_CACHE = 'common/user_cache';
+import { touchMarker, USER_MARKER } from './provision.ts';
 
 function text(value: unknown): string {
   const stringValue = (value as { stringValue?: unknown } | undefined)?.stringValue;
@@ -42,8 +41,7 @@ export function moveContactsOut(store: DocumentStore): number {
       store.put({ path: raw.path, fields: blanked, createTime: raw.createTime, updateTime: now });
       moved += 1;
     }
-    const marker = now === null ? undefined : store.get(USER_CACHE);
-    if (now !== null && marker) store.put({ ...marker, fields: { ...marker.fields, updatedAt: { timestampValue: now } }, updateTime: now });
+    if (now !== null) touchMarker(store, USER_MARKER, now);
     return moved;
   });
 }

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { DocumentStore } from './firestore/store.ts';
+import { BOOK_MARKER, touchMarker } from './provision.ts';
 
-const BOOK_MARKER = 'common/book_cache';
 const PER_TRANSACTION = 200;
 
 /**
@@ -32,8 +32,7 @@ export function moveInlineCovers(store: DocumentStore): number {
         const fields = { ...book.fields, cover: { stringValue: '' }, coverId: { stringValue: version }, changedAt: { timestampValue: now } };
         store.put({ ...book, fields, updateTime: now });
       }
-      const marker = store.get(BOOK_MARKER);
-      if (marker) store.put({ ...marker, fields: { ...marker.fields, updatedAt: { timestampValue: now } }, updateTime: now });
+      touchMarker(store, BOOK_MARKER, now);
     });
   }
   return paths.length;

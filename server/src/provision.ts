@@ -1,7 +1,10 @@
 import type { DocumentStore } from './firestore/store.ts';
 import type { Fields } from './firestore/values.ts';
 
-export const CACHE_MARKERS = ['common/user_cache', 'common/book_cache', 'common/comments_cache'];
+export const USER_MARKER = 'common/user_cache';
+export const BOOK_MARKER = 'common/book_cache';
+export const COMMENTS_MARKER = 'common/comments_cache';
+export const CACHE_MARKERS = [USER_MARKER, BOOK_MARKER, COMMENTS_MARKER];
 export const CONFIG_DOCUMENT = 'common/config';
 
 /**
@@ -24,4 +27,13 @@ export function provision(store: DocumentStore, categories: string[]): string[] 
     }
     return created;
   });
+}
+
+/**
+ * Moves a cache marker to `time` inside the caller's transaction, so that devices read what the
+ * caller changed behind the document API; a missing marker is created.
+ */
+export function touchMarker(store: DocumentStore, path: string, time: string): void {
+  const stored = store.get(path);
+  store.put({ path, fields: { ...stored?.fields, updatedAt: { timestampValue: time } }, createTime: stored?.createTime ?? time, updateTime: time });
 }

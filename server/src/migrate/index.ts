@@ -15,6 +15,7 @@ import { parseArgs } from 'node:util';
 import type { FirebaseHashSettings } from '../auth/passwords.ts';
 import { AccountStore } from '../auth/store.ts';
 import { DocumentStore, openDatabase } from '../firestore/store.ts';
+import { CACHE_MARKERS, touchMarker } from '../provision.ts';
 import { SettingsError } from '../settings.ts';
 import { BATCH_HASH_OPTIONS, type FileUser, IMPORT_HASH_OPTIONS, fromFileUser, toBatchUser, toFileUser } from './accounts.ts';
 import { type FirebaseProject, type RemoteDocument, openFirebaseProject } from './firebase_project.ts';
@@ -40,7 +41,6 @@ export interface MigrationReport {
   failures: string[];
 }
 
-const MARKERS = ['user_cache', 'book_cache', 'comments_cache'];
 /** Firestore takes 500 writes and 10 MiB per commit; stay below both. */
 const WRITES_PER_COMMIT = 400;
 const BYTES_PER_COMMIT = 8 * 1024 * 1024;
@@ -154,8 +154,8 @@ function count(report: MigrationReport, docPath: string): void {
 
 async function stampMarkersOnFirebase(project: FirebaseProject, report: MigrationReport): Promise<void> {
   const now = new Date().toISOString();
-  const writes = MARKERS.map((marker) => ({
-    update: { name: project.documentName(`common/${marker}`), fields: { updatedAt: { timestampValue: now } } },
+  const writes = CACHE_MARKERS.map((marker) => ({
+    update: { name: project.documentName(marker), fields: { updatedAt: { timestampValue: now } } },
     updateMask: { fieldPaths: ['updatedAt'] },
   }));
   try {
@@ -225,15 +225,7 @@ async function documentsFromFirebase(project: FirebaseProject, store: DocumentSt
   }
   store.transaction(() => {
     const time = store.nextCommitTime();
-    for (const marker of MARKERS) {
-      const stored = store.get(`common/${marker}`);
-      store.put({
-        path: `common/${marker}`,
-        fields: { ...stored?.fields, updatedAt: { timestampValue: time } },
-        createTime: stored?.createTime ?? time,
-        updateTime: time,
-      });
-    }
+    for (const marker of CACHE_MARKERS) touchMarker(store, marker, time);
   });
 }
 
