@@ -13,7 +13,7 @@ import { AccountPage } from './navigationbar/account';
 import { BookListPage } from './navigationbar/booklist';
 import { BooksPage } from './navigationbar/books';
 import { CommentsPage } from './navigationbar/comments';
-import { sendQueuedMessages } from './subpages/message_outbox';
+import { sendQueuedMessages } from '../util/message_outbox';
 
 const images = {
   logo: require('../../assets/images/logoNav.png'),

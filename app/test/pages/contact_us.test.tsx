@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Message } from '../../src/model/message';
 import { UserData } from '../../src/model/userdata';
-import { OUTBOX_KEY, sendQueuedMessages } from '../../src/pages/subpages/message_outbox';
+import { OUTBOX_KEY, sendQueuedMessages } from '../../src/util/message_outbox';
 import { DatabaseHelper } from '../../src/util/database_helper';
 import { setUpPageBackend } from '../support/page_backend';
 import { renderApp } from '../support/render';

@@ -9,7 +9,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { hideSystemBars } from '../../platform/system_bars';
 import { TitleBar } from '../../platform/title_bar';
 import { showToast } from '../../platform/toast';
-import { GUEST, sendMessageOrKeep, sendQueuedMessages } from './message_outbox';
+import { GUEST, sendMessageOrKeep, sendQueuedMessages } from '../../util/message_outbox';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ContactUsPage'>;
 

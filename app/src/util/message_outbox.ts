@@ -11,12 +11,12 @@
  * account has one: the backend takes "guest" only from a member without a
  * profile, and another account must not sign for it.
  */
-import { currentUser } from '../../common';
-import { Message } from '../../model/message';
-import type { JsonMap } from '../../model/json';
-import { rememberedAccount } from '../../platform/account_auth';
-import { readPreference, writePreference } from '../../platform/preferences';
-import { DatabaseHelper } from '../../util/database_helper';
+import { currentUser } from '../common';
+import { Message } from '../model/message';
+import type { JsonMap } from '../model/json';
+import { rememberedAccount } from '../platform/account_auth';
+import { readPreference, writePreference } from '../platform/preferences';
+import { DatabaseHelper } from './database_helper';
 
 export const OUTBOX_KEY = 'pendingMessages';
 /** The sender id of a member who has no profile yet. */
