@@ -2,7 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { Platform } from 'react-native';
 
 import { cssColor, primaryThemeColor } from './colors';
-import { AppNavigator } from './navigation/app_navigator';
+import { AppNavigator } from './app_navigator';
 import { linking } from './navigation/linking';
 import { navigationRef } from './navigation/navigation_ref';
 import type { RootStackParamList, RouteName } from './navigation/routes';

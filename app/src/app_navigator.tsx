@@ -1,9 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
-import type { RootStackParamList, RouteName } from './routes';
+import type { RootStackParamList, RouteName } from './navigation/routes';
+import { SlideFadeIn } from './navigation/slide_fade_in';
 import { pageOptions, pages, type PageComponent } from './screens';
-import { SlideFadeIn } from './slide_fade_in';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
