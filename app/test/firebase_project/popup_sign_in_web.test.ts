@@ -29,7 +29,7 @@ window.app = {
     const providers = federatedProviders();
     let credential;
     try {
-      credential = which === 'apple' ? await providers.apple('raw', 'digest') : await providers[which]();
+      credential = await providers[which]();
     } catch (error) {
       return { failed: String(error) };
     }

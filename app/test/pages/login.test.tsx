@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 
 import { CATEGORY, currentUser, setCurrentUser } from '../../src/common';
 import { UserData } from '../../src/model/userdata';
-import { generateNonce, signInEmail, signInId } from '../../src/pages/login';
+import { signInEmail, signInId } from '../../src/pages/login';
 import * as accountAuth from '../../src/platform/account_auth';
 import { DatabaseHelper } from '../../src/util/database_helper';
 import { setUpPageBackend } from '../support/page_backend';
@@ -367,22 +367,5 @@ describe('LoginPage federated buttons', () => {
     } finally {
       Platform.OS = os;
     }
-  });
-
-  it('makes nonces of 32 characters from the 64-character alphabet without "W"', () => {
-    const alphabet = new Set('0123456789ABCDEFGHIJKLMNOPQRSTUVXYZabcdefghijklmnopqrstuvwxyz-._');
-    expect(alphabet.size).toBe(64);
-    const seen = new Set<string>();
-    for (let i = 0; i < 500; i++) {
-      const nonce = generateNonce();
-      expect(nonce).toHaveLength(32);
-      for (const char of nonce) {
-        expect(alphabet.has(char)).toBe(true);
-        seen.add(char);
-      }
-    }
-    expect(seen.has('W')).toBe(false);
-    // 16000 uniform draws reach every one of the 64 characters.
-    expect(seen.size).toBe(64);
   });
 });

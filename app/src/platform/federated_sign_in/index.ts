@@ -6,6 +6,8 @@ import { realProviders } from './real_providers';
 import { simulatedProviders, type OpenAuthPage } from './simulated';
 import type { FederatedProviders } from './types';
 
+export { ProviderUnavailableError } from './types';
+
 const openInAuthSession: OpenAuthPage = async (url, redirect) => {
   const result = await openAuthSessionAsync(url, redirect);
   return result.type === 'success' ? result.url : null;

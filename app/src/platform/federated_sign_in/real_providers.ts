@@ -2,8 +2,10 @@ import * as AppleAuthentication from 'expo-apple-authentication';
 import { AuthRequest, exchangeCodeAsync, makeRedirectUri, ResponseType } from 'expo-auth-session';
 import { discovery as facebookDiscovery } from 'expo-auth-session/build/providers/Facebook';
 import { discovery as googleDiscovery } from 'expo-auth-session/build/providers/Google';
+import { CryptoDigestAlgorithm, digestStringAsync } from 'expo-crypto';
 import { Platform } from 'react-native';
 
+import { generateNonce } from './nonce';
 import { ProviderUnavailableError, type FederatedProviders } from './types';
 
 function setting(value: string | undefined, name: string, provider: string): string {
@@ -55,13 +57,15 @@ export const realProviders: FederatedProviders = {
     return accessToken ? { provider: 'facebook.com', accessToken } : null;
   },
 
-  async apple(rawNonce, nonceDigest) {
+  async apple() {
     if (!(await AppleAuthentication.isAvailableAsync())) {
       throw new ProviderUnavailableError('此裝置不支援 Apple 登入');
     }
+    // Apple gets the digest (lower-case hex), Firebase Authentication the raw text.
+    const rawNonce = generateNonce();
     const credential = await AppleAuthentication.signInAsync({
       requestedScopes: [AppleAuthentication.AppleAuthenticationScope.EMAIL, AppleAuthentication.AppleAuthenticationScope.FULL_NAME],
-      nonce: nonceDigest,
+      nonce: await digestStringAsync(CryptoDigestAlgorithm.SHA256, rawNonce),
     });
     if (!credential.identityToken) throw new Error('Apple returned no identity token');
     return { provider: 'apple.com', idToken: credential.identityToken, rawNonce };

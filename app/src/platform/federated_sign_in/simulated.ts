@@ -1,3 +1,4 @@
+import { generateNonce } from './nonce';
 import type { FederatedProviders } from './types';
 
 /**
@@ -32,10 +33,10 @@ export function simulatedProviders(backendOrigin: string, redirect: string, open
       const accessToken = await fakeToken('facebook.com');
       return accessToken ? { provider: 'facebook.com', accessToken } : null;
     },
-    async apple(rawNonce) {
+    async apple() {
       const idToken = await fakeToken('apple.com');
       if (!idToken) throw new Error('Apple sign-in cancelled');
-      return { provider: 'apple.com', idToken, rawNonce };
+      return { provider: 'apple.com', idToken, rawNonce: generateNonce() };
     },
   };
 }

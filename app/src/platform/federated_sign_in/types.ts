@@ -9,6 +9,6 @@ export type FederatedProviders = {
   google(): Promise<Extract<ProviderCredential, { provider: 'google.com' }> | null>;
   /** null when the login did not succeed (cancelled or failed). */
   facebook(): Promise<Extract<ProviderCredential, { provider: 'facebook.com' }> | null>;
-  /** Throws when the member cancels. `nonceDigest` goes to Apple, `rawNonce` to Firebase. */
-  apple(rawNonce: string, nonceDigest: string): Promise<Extract<ProviderCredential, { provider: 'apple.com' }>>;
+  /** Throws when the member cancels. Each sign-in makes its own nonce. */
+  apple(): Promise<Extract<ProviderCredential, { provider: 'apple.com' }>>;
 };
