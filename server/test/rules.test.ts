@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import type { Identity } from '../src/identity.ts';
 import { ACCOUNTS, ALLOWED, READS, REFUSED, SEED, type CommitCase, type Who } from './rules_cases.ts';
 import { World, identity } from './rules_fixtures.ts';
+import { SHAPES_ALLOWED, SHAPES_REFUSED } from './shape_cases.ts';
 
 /** The token a case's account carries, as the backend's token check hands it to the policy. */
 function identityOf(who: Who): Identity | null {
@@ -22,6 +23,11 @@ function expectAll(cases: CommitCase[], expected: boolean) {
 describe('commits the app sends are allowed', () => expectAll(ALLOWED, true));
 
 describe('attacks are refused', () => expectAll(REFUSED, false));
+
+describe('every field of every record', () => {
+  expectAll(SHAPES_ALLOWED, true);
+  expectAll(SHAPES_REFUSED, false);
+});
 
 describe('reads', () => {
   for (const [name, who, kind, target, expected] of READS) {

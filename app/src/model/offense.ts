@@ -1,4 +1,7 @@
-import { type JsonMap, readBool, readInt, readString } from './json';
+import { OFFENSE } from '@quillmere/schema';
+
+import type { JsonMap } from './json';
+import { readRecord, recordClass, writeRecord } from './record';
 
 /**
  * The report reasons, stored in documents as these labels. The last one is
@@ -6,47 +9,13 @@ import { type JsonMap, readBool, readInt, readString } from './json';
  */
 export const OFFENSE_REASONS = ['誤導', '不當的色情內容', '冒犯他人', '暴力', '違禁內容', '垃圾訊息', '不實內容', '其他'] as const;
 
-export interface OffenseFields {
-  reporterId: string;
-  commentId: string;
-  reason: string;
-  isRead: boolean;
-  lastUpdate: number;
-}
-
 /** A member's report of a review (collection "offense"; its document id is not stored). */
-export class Offense implements OffenseFields {
-  reporterId: string;
-  commentId: string;
-  reason: string;
-  isRead: boolean;
-  lastUpdate: number;
-
-  constructor(fields: Partial<OffenseFields> = {}) {
-    this.reporterId = fields.reporterId ?? '';
-    this.commentId = fields.commentId ?? '';
-    this.reason = fields.reason ?? '';
-    this.isRead = fields.isRead ?? false;
-    this.lastUpdate = fields.lastUpdate ?? 0;
-  }
-
+export class Offense extends recordClass(OFFENSE) {
   toJson(): JsonMap {
-    return {
-      reporterId: this.reporterId,
-      commentId: this.commentId,
-      reason: this.reason,
-      isRead: this.isRead,
-      lastUpdate: this.lastUpdate,
-    };
+    return writeRecord(OFFENSE, this);
   }
 
   static fromJson(map: JsonMap): Offense {
-    return new Offense({
-      reporterId: readString(map, 'reporterId'),
-      commentId: readString(map, 'commentId'),
-      reason: readString(map, 'reason'),
-      isRead: readBool(map, 'isRead'),
-      lastUpdate: readInt(map, 'lastUpdate'),
-    });
+    return new Offense(readRecord(OFFENSE, map));
   }
 }

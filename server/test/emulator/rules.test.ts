@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { ACCOUNTS, ALLOWED, READS, REFUSED, SEED, type CommitCase, type Who } from '../rules_cases.ts';
 import { World, fields } from '../rules_fixtures.ts';
+import { SHAPES_ALLOWED, SHAPES_REFUSED } from '../shape_cases.ts';
 import { commitAs, facebookToken, getAs, passwordToken, queryAs, resetTo } from './emulators.ts';
 
 const tokens = new Map<Who, string | null>([[null, null]]);
@@ -41,6 +42,11 @@ function expectAll(cases: CommitCase[], expected: boolean) {
 describe('firestore.rules: commits the app sends are allowed', { concurrency: 1 }, () => expectAll(ALLOWED, true));
 
 describe('firestore.rules: attacks are refused', { concurrency: 1 }, () => expectAll(REFUSED, false));
+
+describe('firestore.rules: every field of every record', { concurrency: 1 }, () => {
+  expectAll(SHAPES_ALLOWED, true);
+  expectAll(SHAPES_REFUSED, false);
+});
 
 describe('firestore.rules: reads', { concurrency: 1 }, () => {
   for (const [name, who, kind, target, expected] of READS) {
