@@ -137,6 +137,8 @@ describe('the operations the data layer relies on', () => {
 });
 
 describe('queries', () => {
+  // `book` reads by the order keys the store keeps of its indexed fields (lastUpdate among them), `qbooks` computes them.
+  const collections = ['qbooks', 'book'];
   before(async () => {
     const books: Record<string, object> = {
       b1: { author: 'A', genre: 'x', tags: ['t1', 't2'], lastUpdate: 300 },
@@ -146,35 +148,39 @@ describe('queries', () => {
       b5: { author: 'C', genre: 'y' },
     };
     const batch = writeBatch(db);
-    for (const [id, data] of Object.entries(books)) batch.set(doc(db, 'qbooks', id), data);
+    for (const c of collections) for (const [id, data] of Object.entries(books)) batch.set(doc(db, c, id), data);
     await batch.commit();
   });
-  const cases: Array<[string, () => Parameters<typeof getDocs>[0], string[]]> = [
-    ['a whole collection comes in id order', () => collection(db, 'qbooks'), ['b1', 'b2', 'b3', 'b4', 'b5']],
-    ['field equal to a value', () => query(collection(db, 'qbooks'), where('author', '==', 'A')), ['b1', 'b3', 'b4']],
-    ['array field contains a value', () => query(collection(db, 'qbooks'), where('tags', 'array-contains', 't1')), ['b1', 'b4']],
-    ['field value in a list', () => query(collection(db, 'qbooks'), where('genre', 'in', ['x', 'z'])), ['b1', 'b3', 'b4']],
-    ['document id in a list, unknown ids absent', () => query(collection(db, 'qbooks'), where(documentId(), 'in', ['b5', 'b2', 'zz'])), ['b2', 'b5']],
+  const cases: Array<[string, (c: string) => Parameters<typeof getDocs>[0], string[]]> = [
+    ['a whole collection comes in id order', (c) => collection(db, c), ['b1', 'b2', 'b3', 'b4', 'b5']],
+    ['field equal to a value', (c) => query(collection(db, c), where('author', '==', 'A')), ['b1', 'b3', 'b4']],
+    ['array field contains a value', (c) => query(collection(db, c), where('tags', 'array-contains', 't1')), ['b1', 'b4']],
+    ['field value in a list', (c) => query(collection(db, c), where('genre', 'in', ['x', 'z'])), ['b1', 'b3', 'b4']],
+    ['document id in a list, unknown ids absent', (c) => query(collection(db, c), where(documentId(), 'in', ['b5', 'b2', 'zz'])), ['b2', 'b5']],
     ['order ascending; the id breaks ties; documents without the field are left out',
-      () => query(collection(db, 'qbooks'), orderBy('lastUpdate')), ['b2', 'b3', 'b4', 'b1']],
+      (c) => query(collection(db, c), orderBy('lastUpdate')), ['b2', 'b3', 'b4', 'b1']],
     ['order descending; ties broken by id descending',
-      () => query(collection(db, 'qbooks'), orderBy('lastUpdate', 'desc')), ['b1', 'b4', 'b3', 'b2']],
+      (c) => query(collection(db, c), orderBy('lastUpdate', 'desc')), ['b1', 'b4', 'b3', 'b2']],
     ['filter, order and limit together',
-      () => query(collection(db, 'qbooks'), where('author', '==', 'A'), orderBy('lastUpdate', 'desc'), limit(2)), ['b1', 'b4']],
-    ['a filter nothing matches', () => query(collection(db, 'qbooks'), where('author', '==', 'nobody')), []],
+      (c) => query(collection(db, c), where('author', '==', 'A'), orderBy('lastUpdate', 'desc'), limit(2)), ['b1', 'b4']],
+    ['a filter nothing matches', (c) => query(collection(db, c), where('author', '==', 'nobody')), []],
     ['range from a value, in the order of that field; documents without it are left out',
-      () => query(collection(db, 'qbooks'), where('lastUpdate', '>=', 200)), ['b3', 'b4', 'b1']],
-    ['range below a value, descending', () => query(collection(db, 'qbooks'), where('lastUpdate', '<', 300), orderBy('lastUpdate', 'desc')), ['b4', 'b3', 'b2']],
+      (c) => query(collection(db, c), where('lastUpdate', '>=', 200)), ['b3', 'b4', 'b1']],
+    ['range below a value, descending', (c) => query(collection(db, c), where('lastUpdate', '<', 300), orderBy('lastUpdate', 'desc')), ['b4', 'b3', 'b2']],
     ['both ends of a range, exclusive and inclusive',
-      () => query(collection(db, 'qbooks'), where('lastUpdate', '>', 100), where('lastUpdate', '<=', 200)), ['b3', 'b4']],
+      (c) => query(collection(db, c), where('lastUpdate', '>', 100), where('lastUpdate', '<=', 200)), ['b3', 'b4']],
     ['a range and an equality together',
-      () => query(collection(db, 'qbooks'), where('author', '==', 'A'), where('lastUpdate', '<', 300)), ['b3', 'b4']],
+      (c) => query(collection(db, c), where('author', '==', 'A'), where('lastUpdate', '<', 300)), ['b3', 'b4']],
     ['not equal leaves out the value and documents without the field',
-      () => query(collection(db, 'qbooks'), where('author', '!=', 'A')), ['b2', 'b5']],
-    ['a range over text', () => query(collection(db, 'qbooks'), where('author', '>', 'A'), limit(1)), ['b2']],
+      (c) => query(collection(db, c), where('author', '!=', 'A')), ['b2', 'b5']],
+    ['a range over text', (c) => query(collection(db, c), where('author', '>', 'A'), limit(1)), ['b2']],
+    ['an ordered field equal to a value', (c) => query(collection(db, c), where('lastUpdate', '==', 200)), ['b3', 'b4']],
+    ['an ordered field in a list, in id order', (c) => query(collection(db, c), where('lastUpdate', 'in', [300, 100])), ['b1', 'b2']],
   ];
-  for (const [name, make, expected] of cases) {
-    it(name, async () => assert.deepEqual(await ids(make()), expected));
+  for (const c of collections) {
+    for (const [name, make, expected] of cases) {
+      it(`${name} (${c})`, async () => assert.deepEqual(await ids(make(c)), expected));
+    }
   }
 
   it('matches equal values of every kind, null and text that needs escaping included', async () => {
