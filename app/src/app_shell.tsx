@@ -1,16 +1,16 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { cssColor, primaryThemeColor } from './colors';
+import { cssColor, primaryThemeColor } from './ui/theme';
 import { AppNavigator } from './app_navigator';
 import { linking } from './navigation/linking';
 import { navigationRef } from './navigation/navigation_ref';
 import type { RootStackParamList, RouteName } from './navigation/routes';
-import { DialogHost } from './platform/dialogs';
-import { KeyboardDismissArea } from './platform/keyboard_dismiss_area';
-import { LoadingHost } from './platform/loading';
-import { PhoneColumn } from './platform/phone_column';
-import { ToastHost } from './platform/toast';
+import { DialogHost } from './ui/dialogs';
+import { KeyboardDismissArea } from './ui/keyboard_dismiss_area';
+import { LoadingHost } from './ui/loading';
+import { PhoneColumn } from './ui/phone_column';
+import { ToastHost } from './ui/toast';
 
 const theme: Theme = {
   ...DefaultTheme,

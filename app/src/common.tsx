@@ -1,5 +1,5 @@
 import { UserData } from './model/userdata';
-import { closeDialog, DialogFrame, openDialog } from './platform/dialogs';
+import { closeDialog, DialogFrame, openDialog } from './ui/dialogs';
 import { screenSize } from './platform/screen_size';
 
 export {
@@ -18,7 +18,7 @@ export {
   rattingColor,
   type MaterialColor,
   type ShadeKey,
-} from './colors';
+} from './ui/theme';
 export { closeDialog };
 
 /** The signed-in member; the empty record until sign-in. Changed in place by pages and the data layer. */

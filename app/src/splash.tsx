@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
 
-import { primaryColor } from './colors';
+import { primaryColor } from './ui/theme';
 import type { RootStackParamList } from './navigation/routes';
 
 export const SPLASH_FADE_MS = 800;

@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 
-import { showToast } from '../platform/toast';
+import { showToast } from '../ui/toast';
 import { DatabaseHelper } from '../util/database_helper';
 import type { AppNavigation } from './hooks';
 import { navigationRef } from './navigation_ref';

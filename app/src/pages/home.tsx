@@ -6,7 +6,7 @@ import { black80, currentUser, lightGray, navigatorColor, primaryColor, transfor
 import { useAppNavigation } from '../navigation/hooks';
 import { isSignedIn } from '../platform/account_auth';
 import { hideSystemBars } from '../platform/system_bars';
-import { showToast } from '../platform/toast';
+import { showToast } from '../ui/toast';
 import { DatabaseHelper } from '../util/database_helper';
 import { prepareKeywordSearch } from '../util/keyword_match';
 import { AccountPage } from './navigationbar/account';

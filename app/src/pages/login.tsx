@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { ActivityIndicator, Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { black80, primaryColor, transformWidth } from '../common';
-import { openDialog } from '../platform/dialogs';
-import { PictureButton } from '../platform/picture_button';
+import { openDialog } from '../ui/dialogs';
+import { PictureButton } from '../ui/picture_button';
 import { hideSystemBars } from '../platform/system_bars';
 import { Field, TabButton } from './login/form_controls';
 import { PasswordResetDialog } from './login/password_reset_dialog';

@@ -6,7 +6,7 @@ import { black80, isAdmin } from '../common';
 import { useAppNavigation } from '../navigation/hooks';
 import { signOutAccount } from '../platform/account_auth';
 import { hideSystemBars } from '../platform/system_bars';
-import { TitleBar } from '../platform/title_bar';
+import { TitleBar } from '../ui/title_bar';
 
 const listIcon = require('../../assets/images/iconTopmenuList.png');
 

@@ -1,4 +1,4 @@
-import { primaryTextColor } from '../colors';
+import { primaryTextColor } from '../ui/theme';
 
 const STYLE_ID = 'text-field-focus';
 

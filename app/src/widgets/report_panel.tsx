@@ -12,7 +12,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { black50, closeDialog, currentUser, primaryColor, primaryTextColor, showConfirmDialog } from '../common';
 import type { Comment } from '../model/comment';
 import { OFFENSE_REASONS, Offense } from '../model/offense';
-import { showToast } from '../platform/toast';
+import { showToast } from '../ui/toast';
 import { DatabaseHelper } from '../util/database_helper';
 import { SlidingUpPanel, type SlidingUpPanelHandle } from './sliding_up_panel';
 

@@ -9,7 +9,7 @@
  */
 import { currentUser } from '../common';
 import type { Comment } from '../model/comment';
-import { showToast } from '../platform/toast';
+import { showToast } from '../ui/toast';
 import { DatabaseHelper } from '../util/database_helper';
 import { type ReactionKind, sendKeep, sendReaction } from './sent_reactions';
 

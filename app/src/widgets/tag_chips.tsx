@@ -9,7 +9,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { black50 } from '../common';
 import { useAppNavigation } from '../navigation/hooks';
-import { showToast } from '../platform/toast';
+import { showToast } from '../ui/toast';
 import { DatabaseHelper } from '../util/database_helper';
 
 function Chip({ tag, onPress }: { tag: string; onPress: (tag: string) => void }) {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { black25 } from '../../src/common';
 import type { Book } from '../../src/model/book';
-import * as toasts from '../../src/platform/toast';
+import * as toasts from '../../src/ui/toast';
 import { DatabaseHelper } from '../../src/util/database_helper';
 import { ImageHelper } from '../../src/util/image_helper';
 import { setUpPageBackend } from '../support/page_backend';

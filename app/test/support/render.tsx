@@ -3,9 +3,9 @@ import { render } from '@testing-library/react-native';
 import { AppShell } from '../../src/app_shell';
 import { navigationRef } from '../../src/navigation/navigation_ref';
 import type { RootStackParamList, RouteName } from '../../src/navigation/routes';
-import { closeDialog, isDialogOpen } from '../../src/platform/dialogs';
-import { dismissLoading } from '../../src/platform/loading';
-import { hideToast } from '../../src/platform/toast';
+import { closeDialog, isDialogOpen } from '../../src/ui/dialogs';
+import { dismissLoading } from '../../src/ui/loading';
+import { hideToast } from '../../src/ui/toast';
 
 type ParamsArg<Name extends RouteName> = RootStackParamList[Name] extends undefined
   ? [params?: undefined]

@@ -8,8 +8,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { black50, black80, closeDialog, primaryTextColor } from '../../common';
 import type { BackupTransfer } from '../../platform/backup_files';
-import { DialogFrame, openDialog } from '../../platform/dialogs';
-import { showToast } from '../../platform/toast';
+import { DialogFrame, openDialog } from '../../ui/dialogs';
+import { showToast } from '../../ui/toast';
 import { FirebaseBackupRestore } from '../../util/firebase_backup_restore';
 
 function BackupFilesDialog({ transfer }: { transfer: BackupTransfer }) {

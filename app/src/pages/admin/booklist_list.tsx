@@ -4,8 +4,8 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 import { black50, closeDialog, currentUser, primaryColor, showConfirmDialog } from '../../common';
 import type { BookList } from '../../model/booklist';
 import { useAppNavigation } from '../../navigation/hooks';
-import { showToast } from '../../platform/toast';
-import { useRevision } from '../../platform/use_rebuild_load';
+import { showToast } from '../../ui/toast';
+import { useRevision } from '../../ui/hooks/use_rebuild_load';
 import { DatabaseHelper } from '../../util/database_helper';
 import { useKeywordSearch } from '../../util/keyword_match';
 import { MemberAvatar, useMemberData } from '../../widgets/member_avatar';
@@ -14,7 +14,7 @@ import { passesDateFilter } from './date_range';
 import { ListDivider, ManagementFrame } from './management_frame';
 import { SearchBar } from './search_bar';
 import { useDateFilter } from './use_date_filter';
-import { usePendingResult } from './use_pending_result';
+import { usePendingResult } from '../../ui/hooks/use_pending_result';
 import { useRemovedRows } from './use_removed_rows';
 
 function OwnerRow({ list, onDelete }: { list: BookList; onDelete: () => void }) {

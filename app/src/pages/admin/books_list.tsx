@@ -5,8 +5,8 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 import { closeDialog, showConfirmDialog } from '../../common';
 import type { Book } from '../../model/book';
 import { useAppNavigation } from '../../navigation/hooks';
-import { showToast } from '../../platform/toast';
-import { useRevision } from '../../platform/use_rebuild_load';
+import { showToast } from '../../ui/toast';
+import { useRevision } from '../../ui/hooks/use_rebuild_load';
 import { DatabaseHelper } from '../../util/database_helper';
 import { useKeywordSearch } from '../../util/keyword_match';
 import { BookBrief } from '../../widgets/book_brief';

@@ -4,8 +4,8 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { black10, black50, black80, closeDialog, currentUser, primaryColor, rattingColor, showConfirmDialog } from '../../common';
 import type { Comment } from '../../model/comment';
 import { useAppNavigation } from '../../navigation/hooks';
-import { showToast } from '../../platform/toast';
-import { useRevision } from '../../platform/use_rebuild_load';
+import { showToast } from '../../ui/toast';
+import { useRevision } from '../../ui/hooks/use_rebuild_load';
 import { formatDate } from '../../util/date_format';
 import { DatabaseHelper } from '../../util/database_helper';
 import { useKeywordSearch } from '../../util/keyword_match';
@@ -15,7 +15,7 @@ import { passesDateFilter } from './date_range';
 import { ListDivider, ManagementFrame } from './management_frame';
 import { SearchBar } from './search_bar';
 import { useDateFilter } from './use_date_filter';
-import { usePendingResult } from './use_pending_result';
+import { usePendingResult } from '../../ui/hooks/use_pending_result';
 import { useRemovedRows } from './use_removed_rows';
 
 function AuthorRow({ comment, onDelete }: { comment: Comment; onDelete: () => void }) {

@@ -7,7 +7,7 @@
 import { useState } from 'react';
 
 import { closeDialog } from '../../common';
-import { DialogFrame, openDialog } from '../../platform/dialogs';
+import { DialogFrame, openDialog } from '../../ui/dialogs';
 import { type DateRange, type DateRangeSelection, NO_DATE_RANGE, rangeOfSelection } from './date_range';
 import { DateRangePicker } from './date_range_picker';
 

@@ -10,7 +10,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { black10 } from '../../common';
 import { useAppNavigation } from '../../navigation/hooks';
-import { TitleBar } from '../../platform/title_bar';
+import { TitleBar } from '../../ui/title_bar';
 
 export function ManagementFrame({ title, right, children }: { title: string; right?: ReactNode; children: ReactNode }) {
   const navigation = useAppNavigation();

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { black80 } from '../../common';
 import { type Message, MESSAGE_TYPES } from '../../model/message';
-import { useRebuildLoad, useRevision } from '../../platform/use_rebuild_load';
+import { useRebuildLoad, useRevision } from '../../ui/hooks/use_rebuild_load';
 import { formatDate } from '../../util/date_format';
 import { DatabaseHelper } from '../../util/database_helper';
 import { ALL_CHOICE } from './choice_row';

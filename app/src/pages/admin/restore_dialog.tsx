@@ -8,9 +8,9 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { black10, black80, closeDialog } from '../../common';
-import { DialogFrame, openDialog } from '../../platform/dialogs';
-import { dismissLoading, showLoading } from '../../platform/loading';
-import { showToast } from '../../platform/toast';
+import { DialogFrame, openDialog } from '../../ui/dialogs';
+import { dismissLoading, showLoading } from '../../ui/loading';
+import { showToast } from '../../ui/toast';
 import { DatabaseHelper } from '../../util/database_helper';
 import { FirebaseBackupRestore, type RestoreResult } from '../../util/firebase_backup_restore';
 import { DropDown } from '../../widgets/drop_down';

@@ -2,7 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { black80, closeDialog } from '../../common';
 import { authErrorCode } from '../../platform/account_auth';
-import { DialogFrame, openDialog } from '../../platform/dialogs';
+import { DialogFrame, openDialog } from '../../ui/dialogs';
 import type { Busy } from './use_busy';
 
 export const SIGN_IN_ERRORS: Record<string, string> = {

@@ -3,8 +3,8 @@ import { StyleSheet, TextInput } from 'react-native';
 
 import { black25, closeDialog } from '../../common';
 import { authErrorCode, sendPasswordReset } from '../../platform/account_auth';
-import { DialogFrame } from '../../platform/dialogs';
-import { showToast } from '../../platform/toast';
+import { DialogFrame } from '../../ui/dialogs';
+import { showToast } from '../../ui/toast';
 import { signInErrorMessage } from './failure_messages';
 
 /**

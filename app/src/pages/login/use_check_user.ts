@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { currentUser, setCategory, setCurrentUser } from '../../common';
 import { useAppNavigation, type AppNavigation } from '../../navigation/hooks';
 import { enterHome } from '../../navigation/open_page_address';
-import { showToast } from '../../platform/toast';
+import { showToast } from '../../ui/toast';
 import { DatabaseHelper } from '../../util/database_helper';
 import { errorText } from './failure_messages';
 import { signInEmail, signInId, signInType } from './sign_in_record';

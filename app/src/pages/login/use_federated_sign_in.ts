@@ -1,6 +1,6 @@
 import { authErrorCode, signInWithProvider } from '../../platform/account_auth';
 import { federatedProviders, ProviderUnavailableError } from '../../platform/federated_sign_in';
-import { showToast } from '../../platform/toast';
+import { showToast } from '../../ui/toast';
 import { errorText, handleAuthException } from './failure_messages';
 import { memberAddress, recordSignIn, signInId } from './sign_in_record';
 import type { Busy } from './use_busy';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { closeDialog, showConfirmDialog } from '../../common';
 import { authErrorCode, registerAccount, resendVerification, signInWithPassword } from '../../platform/account_auth';
-import { showToast } from '../../platform/toast';
+import { showToast } from '../../ui/toast';
 import { errorText, handleAuthException, registerErrorMessage, showFailureDialog } from './failure_messages';
 import { memberAddress, recordSignIn, setSignInType } from './sign_in_record';
 import type { Busy } from './use_busy';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { rememberedAccount } from '../../platform/account_auth';
 import { readBoolPreference, writeBoolPreference } from '../../platform/preferences';
-import { showToast } from '../../platform/toast';
+import { showToast } from '../../ui/toast';
 import { memberAddress, recordSignIn } from './sign_in_record';
 import type { Busy } from './use_busy';
 import type { CheckUser } from './use_check_user';

@@ -2,9 +2,9 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { black10, black25, primaryColor } from '../../common';
-import { dismissLoading, showLoading } from '../../platform/loading';
-import { TitleBar } from '../../platform/title_bar';
-import { showToast } from '../../platform/toast';
+import { dismissLoading, showLoading } from '../../ui/loading';
+import { TitleBar } from '../../ui/title_bar';
+import { showToast } from '../../ui/toast';
 
 export type BookListTexts = { name: string; description: string };
 

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { BookList } from '../../model/booklist';
 import type { RootStackParamList } from '../../navigation/routes';
-import { showToast } from '../../platform/toast';
+import { showToast } from '../../ui/toast';
 import { DatabaseHelper } from '../../util/database_helper';
 import { BooksListForm, type BookListTexts } from './books_list_form';
 

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { black50, closeDialog, currentUser, showConfirmDialog } from '../../common';
 import type { BookList } from '../../model/booklist';
 import { useAppNavigation } from '../../navigation/hooks';
-import { showToast } from '../../platform/toast';
+import { showToast } from '../../ui/toast';
 import { DatabaseHelper } from '../../util/database_helper';
 import { MemberAvatar, useMemberData } from '../../widgets/member_avatar';
 import { BookListSummary } from './booklist';

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { black50, closeDialog, currentUser, showConfirmDialog } from '../../common';
 import type { Comment } from '../../model/comment';
 import { useAppNavigation } from '../../navigation/hooks';
-import { showToast } from '../../platform/toast';
+import { showToast } from '../../ui/toast';
 import { formatDate } from '../../util/date_format';
 import { DatabaseHelper } from '../../util/database_helper';
 import { BLOCKED_TEXT, BOOK_GONE } from '../../widgets/comment_block';

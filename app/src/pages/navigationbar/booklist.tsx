@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 import { black10, black50, currentUser, primaryColor } from '../../common';
 import type { BookList } from '../../model/booklist';
 import { useAppNavigation } from '../../navigation/hooks';
-import { showToast } from '../../platform/toast';
+import { showToast } from '../../ui/toast';
 import { DatabaseHelper } from '../../util/database_helper';
 import { MemberAvatar, useMemberData } from '../../widgets/member_avatar';
 

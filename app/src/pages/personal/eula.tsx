@@ -4,7 +4,7 @@ import { black80, currentUser } from '../../common';
 import { useAppNavigation } from '../../navigation/hooks';
 import { enterHome } from '../../navigation/open_page_address';
 import { hideSystemBars } from '../../platform/system_bars';
-import { TitleBar } from '../../platform/title_bar';
+import { TitleBar } from '../../ui/title_bar';
 import { DatabaseHelper } from '../../util/database_helper';
 import { EULA_DOCUMENT, type EulaBlock } from './eula_document';
 

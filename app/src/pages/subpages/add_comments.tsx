@@ -6,8 +6,8 @@ import { black10, black80, currentUser, primaryColor, showMessageDialog } from '
 import { Comment } from '../../model/comment';
 import type { RootStackParamList } from '../../navigation/routes';
 import { hideSystemBars } from '../../platform/system_bars';
-import { TitleBar } from '../../platform/title_bar';
-import { showToast } from '../../platform/toast';
+import { TitleBar } from '../../ui/title_bar';
+import { showToast } from '../../ui/toast';
 import { DatabaseHelper } from '../../util/database_helper';
 import { nowMillis } from '../../util/date_format';
 import { StarRatingBar } from '../../widgets/stars';

@@ -7,9 +7,9 @@ import { black10, closeDialog, currentUser, primaryColor, showConfirmDialog } fr
 import type { Book } from '../../model/book';
 import type { RootStackParamList } from '../../navigation/routes';
 import { hideSystemBars } from '../../platform/system_bars';
-import { TitleBar } from '../../platform/title_bar';
-import { showToast } from '../../platform/toast';
-import { useRebuildLoad, useRevision } from '../../platform/use_rebuild_load';
+import { TitleBar } from '../../ui/title_bar';
+import { showToast } from '../../ui/toast';
+import { useRebuildLoad, useRevision } from '../../ui/hooks/use_rebuild_load';
 import { DatabaseHelper } from '../../util/database_helper';
 import { BookBrief } from '../../widgets/book_brief';
 import { useShownRows } from '../../widgets/shown_rows';

@@ -7,8 +7,8 @@ import { black10, closeDialog, currentUser, primaryColor, showConfirmDialog, sho
 import { MESSAGE_TYPES, Message } from '../../model/message';
 import type { RootStackParamList } from '../../navigation/routes';
 import { hideSystemBars } from '../../platform/system_bars';
-import { TitleBar } from '../../platform/title_bar';
-import { showToast } from '../../platform/toast';
+import { TitleBar } from '../../ui/title_bar';
+import { showToast } from '../../ui/toast';
 import { GUEST, sendMessageOrKeep, sendQueuedMessages } from '../../util/message_outbox';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ContactUsPage'>;

@@ -4,8 +4,8 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { currentUser, primaryColor } from '../../common';
 import { useAppNavigation } from '../../navigation/hooks';
 import { hideSystemBars } from '../../platform/system_bars';
-import { TitleBar } from '../../platform/title_bar';
-import { useRebuildLoad, useRevision } from '../../platform/use_rebuild_load';
+import { TitleBar } from '../../ui/title_bar';
+import { useRebuildLoad, useRevision } from '../../ui/hooks/use_rebuild_load';
 import { DatabaseHelper } from '../../util/database_helper';
 import { MemberAvatar, defaultAvatar, useMemberData } from '../../widgets/member_avatar';
 

@@ -6,8 +6,8 @@ import { black10, black50, black80, closeDialog, currentUser, isAdmin, primaryCo
 import { Reply } from '../../model/reply';
 import type { RootStackParamList } from '../../navigation/routes';
 import { hideSystemBars } from '../../platform/system_bars';
-import { TitleBar } from '../../platform/title_bar';
-import { showToast } from '../../platform/toast';
+import { TitleBar } from '../../ui/title_bar';
+import { showToast } from '../../ui/toast';
 import { formatDate, nowMillis } from '../../util/date_format';
 import { DatabaseHelper } from '../../util/database_helper';
 import { ImageHelper } from '../../util/image_helper';

@@ -8,7 +8,7 @@ import type { BookList } from '../../model/booklist';
 import { useAppNavigation } from '../../navigation/hooks';
 import type { RootStackParamList } from '../../navigation/routes';
 import { hideSystemBars } from '../../platform/system_bars';
-import { TitleBar } from '../../platform/title_bar';
+import { TitleBar } from '../../ui/title_bar';
 import { BookBrief } from '../../widgets/book_brief';
 import { useShownRows } from '../../widgets/shown_rows';
 import { MemberAvatar, useMemberData } from '../../widgets/member_avatar';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Dimensions, Image, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { closeDialog, openDialog } from '../dialogs';
+import { closeDialog, openDialog } from '../../ui/dialogs';
 import { clampCrop, largestCrop, roundCrop, scaleCrop, type CropRect, type Size } from './crop_geometry';
 
 type CropScreenProps = {

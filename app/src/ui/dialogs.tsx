@@ -1,8 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { primaryTextColor } from '../colors';
-import { createStore, useStore } from './store';
+import { primaryTextColor } from './theme';
+import { createStore, useStore } from '../platform/store';
 
 type OpenDialog = { key: number; content: ReactNode };
 

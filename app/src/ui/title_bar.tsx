@@ -1,8 +1,8 @@
-import { MaterialIcons } from './icons';
+import { MaterialIcons } from '../platform/icons';
 import { type ReactNode, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { primaryColor } from '../colors';
+import { primaryColor } from './theme';
 import { fitTitle } from './title_fit';
 
 type Props = {

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { TitleBar } from '../../src/platform/title_bar';
+import { TitleBar } from '../../src/ui/title_bar';
 
 const TERMS = '使用者授權合約及隱私權保護政策';
 

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { createStore, useStore } from './store';
+import { createStore, useStore } from '../platform/store';
 
 const visible = createStore(false);
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Keyboard, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
-import { isTextFieldTarget } from './text_field_target';
+import { isTextFieldTarget } from '../platform/text_field_target';
 
 /**
  * A tap that no control takes closes the on-screen keyboard. The area asks

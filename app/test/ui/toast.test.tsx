@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { showToast, TOAST_DURATION_MS, ToastHost } from '../src/platform/toast';
+import { showToast, TOAST_DURATION_MS, ToastHost } from '../../src/ui/toast';
 
 describe('short toast', () => {
   beforeEach(() => jest.useFakeTimers());

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { useRebuildLoad } from '../src/platform/use_rebuild_load';
+import { useRebuildLoad } from '../../src/ui/hooks/use_rebuild_load';
 
 type Deferred = { resolve: (value: string) => void; reject: (error: Error) => void };
 
