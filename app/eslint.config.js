@@ -1,6 +1,41 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Files that still draw with colours of their own instead of the ui/ theme's
+// names. Whoever moves a file onto the kit takes it off this list; the list
+// ends empty.
+const notYetOnTheTheme = [
+  'src/pages/home.tsx',
+  'src/pages/login.tsx',
+  'src/pages/mainmenu/advance_search.tsx',
+  'src/pages/mainmenu/book_form.tsx',
+  'src/pages/mainmenu/books_list_form.tsx',
+  'src/pages/menu.tsx',
+  'src/pages/navigationbar/account.tsx',
+  'src/pages/navigationbar/booklist.tsx',
+  'src/pages/navigationbar/books.tsx',
+  'src/pages/navigationbar/comments.tsx',
+  'src/pages/personal/editor.tsx',
+  'src/pages/personal/eula.tsx',
+  'src/pages/subpages/add_comments.tsx',
+  'src/pages/subpages/book_detail.tsx',
+  'src/pages/subpages/books_list_detail.tsx',
+  'src/pages/subpages/member_connections.tsx',
+  'src/pages/subpages/reply_comments.tsx',
+  'src/pages/subpages/search_result.tsx',
+];
+
+// A colour is written only in src/ui/theme.ts: hex values, rgb()/rgba(), and
+// colour names given to a style's or a prop's colour.
+const colourNames = '/^(white|black|red|green|blue|yellow|orange|purple|pink|gray|grey|silver|transparent)$/i';
+const colourLiterals = [
+  { selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]', message: 'Take colours from src/ui/theme.' },
+  { selector: 'Literal[value=/^rgba?\\(/i]', message: 'Take colours from src/ui/theme.' },
+  { selector: 'TemplateElement[value.raw=/^rgba?\\(/i]', message: 'Take colours from src/ui/theme.' },
+  { selector: `Property[key.name=/[cC]olor$/] Literal[value=${colourNames}]`, message: 'Take colours from src/ui/theme.' },
+  { selector: `JSXAttribute[name.name=/[cC]olor$/] Literal[value=${colourNames}]`, message: 'Take colours from src/ui/theme.' },
+];
+
 module.exports = defineConfig([
   expoConfig,
   // The Expo config picks up `*.web.*` files, tsconfig.web.json among them.
@@ -13,5 +48,10 @@ module.exports = defineConfig([
         patterns: [{ group: ['@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'], message: 'Draw icons with src/platform/icons.' }],
       }],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/ui/theme.ts', ...notYetOnTheTheme],
+    rules: { 'no-restricted-syntax': ['error', ...colourLiterals] },
   },
 ]);

@@ -1,7 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { cssColor, primaryThemeColor } from './ui/theme';
 import { AppNavigator } from './app_navigator';
 import { linking } from './navigation/linking';
 import { navigationRef } from './navigation/navigation_ref';
@@ -10,11 +9,12 @@ import { DialogHost } from './ui/dialogs';
 import { KeyboardDismissArea } from './ui/keyboard_dismiss_area';
 import { LoadingHost } from './ui/loading';
 import { PhoneColumn } from './ui/phone_column';
+import { cssColor, primaryThemeColor, surfaceColor } from './ui/theme';
 import { ToastHost } from './ui/toast';
 
 const theme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: cssColor(primaryThemeColor.value), background: '#FFFFFF', card: '#FFFFFF' },
+  colors: { ...DefaultTheme.colors, primary: cssColor(primaryThemeColor.value), background: surfaceColor, card: surfaceColor },
 };
 
 type Props<Name extends RouteName> = { initialRoute: Name; initialParams?: RootStackParamList[Name] };

@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { primaryTextColor } from './theme';
+import { barrierColor, primaryTextColor, surfaceColor, textColor } from './theme';
 import { createStore, useStore } from '../platform/store';
 
 type OpenDialog = { key: number; content: ReactNode };
@@ -83,13 +83,13 @@ export function DialogHost() {
 const styles = StyleSheet.create({
   barrier: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    backgroundColor: barrierColor,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 40,
   },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: surfaceColor,
     borderRadius: 12,
     paddingTop: 24,
     paddingHorizontal: 24,
@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 360,
   },
-  title: { fontSize: 18, color: 'rgba(0, 0, 0, 0.87)', lineHeight: 26 },
+  title: { fontSize: 18, color: textColor, lineHeight: 26 },
   body: { marginTop: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
   action: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 4 },

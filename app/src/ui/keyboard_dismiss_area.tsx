@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Keyboard, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { Keyboard, type StyleProp, StyleSheet, View, type ViewStyle, type GestureResponderEvent } from 'react-native';
 
 import { isTextFieldTarget } from '../platform/text_field_target';
 
@@ -8,10 +8,10 @@ import { isTextFieldTarget } from '../platform/text_field_target';
  * for the touch only in the bubbling phase, so buttons and fields inside it
  * keep their taps.
  */
-export function KeyboardDismissArea({ children }: { children: ReactNode }) {
+export function KeyboardDismissArea({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
   return (
     <View
-      style={styles.fill}
+      style={[styles.fill, style]}
       onStartShouldSetResponder={(event: GestureResponderEvent) => !isTextFieldTarget(event)}
       onResponderRelease={() => Keyboard.dismiss()}
     >

@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { createStore, useStore } from '../platform/store';
+import { loadingBoxColor, onPrimaryColor } from './theme';
 
 const visible = createStore(false);
 
@@ -20,7 +21,7 @@ export function LoadingHost() {
   return (
     <View style={styles.layer} pointerEvents="none">
       <View style={styles.box} testID="loading">
-        <ActivityIndicator size="large" color="#FFFFFF" />
+        <ActivityIndicator size="large" color={onPrimaryColor} />
       </View>
     </View>
   );
@@ -28,5 +29,5 @@ export function LoadingHost() {
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  box: { backgroundColor: 'rgba(0, 0, 0, 0.75)', borderRadius: 10, padding: 22 },
+  box: { backgroundColor: loadingBoxColor, borderRadius: 10, padding: 22 },
 });

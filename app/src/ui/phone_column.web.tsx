@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PHONE_COLUMN_WIDTH } from './phone_column_width';
+import { surfaceColor, windowColor } from './theme';
 
 /** In a wide window the app keeps its phone shape: a centred column. */
 export function PhoneColumn({ children }: { children: ReactNode }) {
@@ -13,6 +14,6 @@ export function PhoneColumn({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  window: { flex: 1, backgroundColor: '#E9EEEE', alignItems: 'center' },
-  column: { flex: 1, width: '100%', maxWidth: PHONE_COLUMN_WIDTH, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  window: { flex: 1, backgroundColor: windowColor, alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: PHONE_COLUMN_WIDTH, backgroundColor: surfaceColor, overflow: 'hidden' },
 });

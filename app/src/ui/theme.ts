@@ -1,8 +1,9 @@
 /**
- * The app's colours as 32-bit ARGB values and as CSS colour strings.
- * `common` re-exports them; the screen helpers in platform/ import them from
- * here so that `common`, which builds its dialogs on those helpers, has no
- * import cycle.
+ * The app's look in one place: the palette (as 32-bit ARGB values and as CSS
+ * colour strings), the named meanings pages draw with, and the spacing steps.
+ * No other file writes a colour (lint holds to it). `common` re-exports the
+ * palette; the kit's own pieces import it from here so that `common`, which
+ * builds its dialogs on them, has no import cycle.
  */
 
 export const colorValues = {
@@ -37,6 +38,56 @@ export const black10 = cssColor(colorValues.black10);
 export const black25 = cssColor(colorValues.black25);
 export const black50 = cssColor(colorValues.black50);
 export const black80 = cssColor(colorValues.black80);
+
+// The plain colours the pages are drawn with, by their CSS names.
+export const white = 'white';
+export const black = 'black';
+export const red = 'red';
+export const grey = 'grey';
+export const blue = 'blue';
+/** The book page's overall rating, brighter than the reviews' `rattingColor`. */
+export const amber = '#FFC107';
+
+// The translucent blacks of Material's text and surface opacities. Written as
+// rgba() rather than #RRGGBBAA, whose alpha byte would round the opacity.
+const translucentBlack = (opacity: number) => `rgba(0, 0, 0, ${opacity})`;
+export const black12 = translucentBlack(0.12);
+export const black30 = translucentBlack(0.3);
+export const black38 = translucentBlack(0.38);
+export const black45 = translucentBlack(0.45);
+export const black54 = translucentBlack(0.54);
+export const black55 = translucentBlack(0.55);
+export const black75 = translucentBlack(0.75);
+export const black87 = translucentBlack(0.87);
+
+/** What a colour is for; a page picks the meaning, not the shade. */
+export const surfaceColor = white;
+/** Titles, icons and labels drawn on the primary colour. */
+export const onPrimaryColor = white;
+export const textColor = black87;
+export const secondaryTextColor = black54;
+/** The underline of a text field and the outline of an unfocused control. */
+export const fieldLineColor = black38;
+export const dividerColor = black10;
+/** The hairline between entries of a page's list. */
+export const hairlineColor = grey;
+/** Required-field marks, delete actions and a suspended member. */
+export const dangerColor = red;
+export const linkColor = blue;
+/** The shade behind a dialog. */
+export const barrierColor = black54;
+export const popupBackdropColor = black30;
+export const cropShadeColor = black55;
+export const loadingBoxColor = black75;
+export const toastColor = 'rgba(50, 50, 50, 0.9)';
+export const popupMenuColor = '#424242';
+/** Low book scores. */
+export const scoreRed = '#FF5252';
+/** The browser window around the phone-shaped column. */
+export const windowColor = '#E9EEEE';
+
+/** Spacing steps, in points: the gaps the layouts use again and again. */
+export const spacing = { tiny: 4, small: 8, medium: 12, large: 16, page: 20, section: 24 } as const;
 
 export type ShadeKey = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 

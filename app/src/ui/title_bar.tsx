@@ -2,7 +2,7 @@ import { MaterialIcons } from '../platform/icons';
 import { type ReactNode, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { primaryColor } from './theme';
+import { onPrimaryColor, primaryColor } from './theme';
 import { fitTitle } from './title_fit';
 
 type Props = {
@@ -45,7 +45,7 @@ export function TitleBar({ title, onBack, right }: Props) {
       <View style={styles.side}>
         {onBack ? (
           <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="返回" testID="titlebar.back" hitSlop={8} style={styles.icon}>
-            <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+            <MaterialIcons name="arrow-back" size={24} color={onPrimaryColor} />
           </Pressable>
         ) : null}
       </View>
@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
   titleLayer: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
   title: {
     textAlign: 'center',
-    color: '#FFFFFF',
+    color: onPrimaryColor,
     fontWeight: '500',
   },
   side: { flexDirection: 'row', alignItems: 'center', height: '100%' },

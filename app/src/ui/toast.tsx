@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { createStore, useStore } from '../platform/store';
+import { onPrimaryColor, toastColor } from './theme';
 
 /** How long a short toast stays, as on Android's short toast. */
 export const TOAST_DURATION_MS = 2000;
@@ -52,10 +53,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
   },
   bubble: {
-    backgroundColor: 'rgba(50, 50, 50, 0.9)',
+    backgroundColor: toastColor,
     borderRadius: 20,
     paddingHorizontal: 18,
     paddingVertical: 10,
   },
-  text: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  text: { color: onPrimaryColor, fontSize: 14, textAlign: 'center' },
 });

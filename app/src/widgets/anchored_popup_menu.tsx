@@ -10,7 +10,8 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { Dimensions, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-const PANEL_COLOR = '#424242';
+import { popupMenuColor, white } from '../ui/theme';
+
 const ARROW = 8;
 
 type Anchor = { x: number; y: number; width: number; height: number };
@@ -81,15 +82,15 @@ export function AnchoredPopupMenu({
 }
 
 const styles = StyleSheet.create({
-  menu: { position: 'absolute', backgroundColor: PANEL_COLOR, borderRadius: 8, paddingVertical: 4, minWidth: 120 },
+  menu: { position: 'absolute', backgroundColor: popupMenuColor, borderRadius: 8, paddingVertical: 4, minWidth: 120 },
   arrow: {
     position: 'absolute',
     top: -ARROW / 2 - 2,
     width: ARROW * 1.4,
     height: ARROW * 1.4,
-    backgroundColor: PANEL_COLOR,
+    backgroundColor: popupMenuColor,
     transform: [{ rotate: '45deg' }],
   },
   entry: { paddingHorizontal: 16, paddingVertical: 10 },
-  label: { color: 'white', fontSize: 14 },
+  label: { color: white, fontSize: 14 },
 });

@@ -10,15 +10,14 @@ import { MaterialCommunityIcons } from '../platform/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black10, black25, black50, black80, lightGray, translateWords } from '../common';
+import { translateWords } from '../common';
 import type { Book } from '../model/book';
+import { black10, black25, black50, black80, lightGray, scoreRed } from '../ui/theme';
 import { coverAtHand, fetchCover } from '../util/covers';
 import { ImageHelper } from '../util/image_helper';
 import { STATUS_LABELS, averageScore } from './book_labels';
 import { TagChips } from './tag_chips';
 
-/** The red accent of the average score. */
-export const scoreRed = '#FF5252';
 
 export function bookFacts(book: Book): string {
   return `作者：${book.author}・${translateWords(book.words)}・${STATUS_LABELS[book.status] ?? ''}`;

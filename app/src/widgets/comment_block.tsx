@@ -15,11 +15,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { black50, black80, closeDialog, currentUser, showConfirmDialog } from '../common';
 import type { Comment } from '../model/comment';
 import { useAppNavigation } from '../navigation/hooks';
+import { quietly } from '../ui/quietly';
 import { showToast } from '../ui/toast';
 import { formatDate } from '../util/date_format';
 import { DatabaseHelper } from '../util/database_helper';
 import { AuthorLine } from './member_avatar';
-import { quietly, reviewReactions } from './review_reactions';
+import { reviewReactions } from './review_reactions';
 import { ReadOnlyStars } from './stars';
 
 export const BLOCKED_TEXT = '此用戶發言己屏蔽';

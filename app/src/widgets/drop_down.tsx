@@ -8,8 +8,8 @@ import { MaterialIcons } from '../platform/icons';
  */
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { black10, black50, black80, popupBackdropColor, primaryTextColor, surfaceColor } from '../ui/theme';
 
-import { black10, black50, black80, primaryTextColor } from '../common';
 
 export function DropDown({
   labels,
@@ -63,8 +63,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   value: { fontSize: 15, color: black80 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.3)', justifyContent: 'center', padding: 40 },
-  sheet: { backgroundColor: 'white', borderRadius: 12, maxHeight: 400, paddingVertical: 6 },
+  backdrop: { flex: 1, backgroundColor: popupBackdropColor, justifyContent: 'center', padding: 40 },
+  sheet: { backgroundColor: surfaceColor, borderRadius: 12, maxHeight: 400, paddingVertical: 6 },
   item: { paddingHorizontal: 20, paddingVertical: 12 },
   itemText: { fontSize: 15, color: black80 },
   itemOn: { color: primaryTextColor, fontWeight: 'bold' },

@@ -9,9 +9,10 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
-import { currentUser, primaryColor } from '../common';
+import { currentUser } from '../common';
 import type { UserData } from '../model/userdata';
 import { useAppNavigation } from '../navigation/hooks';
+import { primaryColor, white } from '../ui/theme';
 import { DatabaseHelper } from '../util/database_helper';
 import { ImageHelper } from '../util/image_helper';
 import { firstGrapheme } from './first_grapheme';
@@ -83,7 +84,7 @@ export function AuthorLine({
 
 const styles = StyleSheet.create({
   initialCircle: { backgroundColor: primaryColor, alignItems: 'center', justifyContent: 'center' },
-  initial: { color: 'white' },
+  initial: { color: white },
   line: { flexDirection: 'row', alignItems: 'center' },
   name: { marginLeft: 8, fontSize: 12, fontWeight: 'bold' },
 });

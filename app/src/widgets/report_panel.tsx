@@ -7,11 +7,14 @@
  *   {panel}   // last child of the host page
  */
 import { type ReactElement, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black50, closeDialog, currentUser, primaryColor, primaryTextColor, showConfirmDialog } from '../common';
+import { closeDialog, currentUser, showConfirmDialog } from '../common';
 import type { Comment } from '../model/comment';
 import { OFFENSE_REASONS, Offense } from '../model/offense';
+import { useSingleFlight } from '../ui/hooks/use_single_flight';
+import { PrimaryButton } from '../ui/primary_button';
+import { black50, onPrimaryColor, primaryTextColor, spacing } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { DatabaseHelper } from '../util/database_helper';
 import { SlidingUpPanel, type SlidingUpPanelHandle } from './sliding_up_panel';
@@ -51,10 +54,8 @@ export function useReportPanel(onRebuild: () => void): { startReport: (comment: 
     panelRef.current?.open();
   };
 
-  // Set at once on the first tap: a second "提交" while the report is being
-  // stored would store it twice.
-  const submitting = useRef(false);
-  const [isSubmitting, setIsSubmitting] = useState(false);
+  // A second "提交" while the report is being stored would store it twice.
+  const submitting = useSingleFlight();
 
   const submit = async () => {
     await DatabaseHelper.reportOffense(
@@ -77,17 +78,7 @@ export function useReportPanel(onRebuild: () => void): { startReport: (comment: 
   };
 
   // A failed report leaves the panel open with the reason chosen, ready for another try.
-  const submitOnce = () => {
-    if (submitting.current) return;
-    submitting.current = true;
-    setIsSubmitting(true);
-    submit()
-      .catch(() => undefined)
-      .finally(() => {
-        submitting.current = false;
-        setIsSubmitting(false);
-      });
-  };
+  const submitOnce = () => void submitting.run(submit);
 
   const panel = (
     <SlidingUpPanel ref={panelRef} height={500}>
@@ -96,10 +87,7 @@ export function useReportPanel(onRebuild: () => void): { startReport: (comment: 
         {'協助我們了解這則內容有什麼問題。你會如\n何描述這則內容？'}
       </Text>
       <ReasonGroup selected={reportReason} onSelect={setReportReason} />
-      <Pressable testID="report.submit" style={styles.submit} onPress={submitOnce} accessibilityRole="button" aria-busy={isSubmitting}>
-        <Text style={styles.submitText}>提交</Text>
-        {isSubmitting && <ActivityIndicator testID="report.submitting" style={styles.submitting} color="white" />}
-      </Pressable>
+      <PrimaryButton testID="report.submit" label="提交" onPress={submitOnce} busy={submitting.busy} busyTestID="report.submitting" style={styles.submit} />
     </SlidingUpPanel>
   );
   return { startReport, panel };
@@ -120,18 +108,6 @@ const styles = StyleSheet.create({
   },
   reasonOn: { backgroundColor: primaryTextColor, borderColor: primaryTextColor },
   reasonText: { fontSize: 14, color: black50 },
-  reasonTextOn: { color: 'white' },
-  submit: {
-    marginTop: 24,
-    alignSelf: 'center',
-    width: 160,
-    height: 45,
-    borderRadius: 22.5,
-    backgroundColor: primaryColor,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  submitText: { color: 'white', fontSize: 16 },
-  submitting: { marginLeft: 8 },
+  reasonTextOn: { color: onPrimaryColor },
+  submit: { marginTop: spacing.section, alignSelf: 'center', width: 160 },
 });

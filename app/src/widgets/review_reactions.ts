@@ -9,14 +9,10 @@
  */
 import { currentUser } from '../common';
 import type { Comment } from '../model/comment';
+import { quietly } from '../ui/quietly';
 import { showToast } from '../ui/toast';
 import { DatabaseHelper } from '../util/database_helper';
 import { type ReactionKind, sendKeep, sendReaction } from './sent_reactions';
-
-// A failed write shows nothing: its success toast simply does not appear.
-export const quietly = (action: () => Promise<void>) => () => {
-  action().catch(() => undefined);
-};
 
 export function reviewReactions(review: Comment, onRebuild: () => void) {
   const me = currentUser.id;

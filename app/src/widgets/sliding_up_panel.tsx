@@ -8,6 +8,7 @@
  */
 import { forwardRef, type ReactNode, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { Animated, Dimensions, Image, PanResponder, StyleSheet, View } from 'react-native';
+import { black, surfaceColor } from '../ui/theme';
 
 export type SlidingUpPanelHandle = { open(): void; close(): void };
 
@@ -73,11 +74,11 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'white',
+    backgroundColor: surfaceColor,
     borderTopLeftRadius: 30,
     borderTopRightRadius: 30,
     paddingHorizontal: 20,
-    shadowColor: 'black',
+    shadowColor: black,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     elevation: 8,

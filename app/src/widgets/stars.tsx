@@ -9,13 +9,10 @@ import { MaterialIcons } from '../platform/icons';
 import { useState } from 'react';
 import { type GestureResponderEvent, StyleSheet, View } from 'react-native';
 
-import { black10, primaryColor, rattingColor } from '../common';
 import { arrowKeyProps } from '../platform/arrow_keys';
+import { black10, primaryColor, rattingColor } from '../ui/theme';
 
 const STAR_COUNT = 5;
-
-/** The amber of the book page's overall rating, brighter than the reviews' rating colour. */
-export const amber = '#FFC107';
 
 /** How much of star `index` (0-based) is filled for a rating, 0..1. */
 export function starFill(rating: number, index: number, halves: boolean): number {

@@ -4,11 +4,11 @@
  *   const { isSearching, searchTag } = useTagSearch();
  *   <TagChips tags={book.tags} onPress={searchTag} wrap />   // wrap=false: one scrolling row
  */
-import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { black50 } from '../common';
 import { useAppNavigation } from '../navigation/hooks';
+import { useSingleFlight } from '../ui/hooks/use_single_flight';
+import { black50 } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { DatabaseHelper } from '../util/database_helper';
 
@@ -38,36 +38,19 @@ export function TagChips({ tags, onPress, wrap }: { tags: string[]; onPress: (ta
  */
 export function useTagSearch(open: 'push' | 'replace' = 'push'): { isSearching: boolean; searchTag: (tag: string) => void } {
   const navigation = useAppNavigation();
-  const [isSearching, setIsSearching] = useState(false);
-  const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const searchTag = (tag: string) => {
-    if (running.current) return;
-    running.current = true;
-    setIsSearching(true);
-    DatabaseHelper.search(tag).then(
-      (results) => {
-        running.current = false;
-        if (!mounted.current) return;
-        setIsSearching(false);
-        if (open === 'replace') navigation.replace('SearchResultPage', { results, tag });
-        else navigation.push('SearchResultPage', { results, tag });
-      },
-      () => {
-        running.current = false;
-        if (!mounted.current) return;
-        setIsSearching(false);
+  const search = useSingleFlight();
+  const searchTag = (tag: string) =>
+    void search.run(async (stillShown) => {
+      const results = await DatabaseHelper.search(tag).catch(() => null);
+      if (!stillShown()) return;
+      if (results === null) {
         showToast('搜尋失敗，請稍後再試');
-      },
-    );
-  };
-  return { isSearching, searchTag };
+        return;
+      }
+      if (open === 'replace') navigation.replace('SearchResultPage', { results, tag });
+      else navigation.push('SearchResultPage', { results, tag });
+    });
+  return { isSearching: search.busy, searchTag };
 }
 
 const styles = StyleSheet.create({

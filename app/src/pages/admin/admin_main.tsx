@@ -1,12 +1,13 @@
 import { MaterialCommunityIcons, MaterialIcons } from '../../platform/icons';
 import { useEffect, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black10, black50, black80, showMessageDialog } from '../../common';
+import { showMessageDialog } from '../../common';
 import { useAppNavigation } from '../../navigation/hooks';
 import { backupTransfer } from '../../platform/backup_files';
 import { dismissLoading, showLoading } from '../../ui/loading';
-import { TitleBar } from '../../ui/title_bar';
+import { Page } from '../../ui/page';
+import { black10, black50, black80, onPrimaryColor } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { FirebaseBackupRestore } from '../../util/firebase_backup_restore';
 import { openBackupFilesDialog } from './backup_files_dialog';
@@ -81,29 +82,26 @@ export function AdminMenuPage() {
   ];
 
   return (
-    <View style={styles.page}>
-      <TitleBar
-        title="後台管理"
-        onBack={() => navigation.goBack()}
-        right={
-          <Pressable testID="admin.backupFiles" accessibilityRole="button" accessibilityLabel="備份檔案" hitSlop={8} onPress={() => openBackupFilesDialog(backupTransfer)}>
-            <MaterialIcons name="folder-open" size={24} color="white" />
-          </Pressable>
-        }
-      />
-      <ScrollView>
-        {buildMenu().map((item, i) => (
-          <View key={i} style={styles.entry}>
-            {item}
-          </View>
-        ))}
-      </ScrollView>
-    </View>
+    <Page
+      title="後台管理"
+      onBack={() => navigation.goBack()}
+      right={
+        <Pressable testID="admin.backupFiles" accessibilityRole="button" accessibilityLabel="備份檔案" hitSlop={8} onPress={() => openBackupFilesDialog(backupTransfer)}>
+          <MaterialIcons name="folder-open" size={24} color={onPrimaryColor} />
+        </Pressable>
+      }
+      scroll
+    >
+      {buildMenu().map((item, i) => (
+        <View key={i} style={styles.entry}>
+          {item}
+        </View>
+      ))}
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
   entry: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: black10 },
   item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 56 },
   title: { flex: 1, marginLeft: 16, fontSize: 16, color: black80 },

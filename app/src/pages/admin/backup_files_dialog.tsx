@@ -6,9 +6,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { black50, black80, closeDialog, primaryTextColor } from '../../common';
+import { closeDialog } from '../../common';
 import type { BackupTransfer } from '../../platform/backup_files';
 import { DialogFrame, openDialog } from '../../ui/dialogs';
+import { black50, black80, primaryTextColor } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { FirebaseBackupRestore } from '../../util/firebase_backup_restore';
 

@@ -1,11 +1,12 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { black50, closeDialog, currentUser, primaryColor, showConfirmDialog } from '../../common';
+import { closeDialog, currentUser, showConfirmDialog } from '../../common';
 import type { BookList } from '../../model/booklist';
 import { useAppNavigation } from '../../navigation/hooks';
+import { black50, dangerColor, primaryColor } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
-import { useRevision } from '../../ui/hooks/use_rebuild_load';
+import { useRevision } from '../../ui/hooks/use_page_load';
 import { DatabaseHelper } from '../../util/database_helper';
 import { useKeywordSearch } from '../../util/keyword_match';
 import { MemberAvatar, useMemberData } from '../../widgets/member_avatar';
@@ -113,5 +114,5 @@ const styles = StyleSheet.create({
   filler: { flex: 1 },
   count: { fontSize: 11, color: black50 },
   delete: { marginLeft: 10 },
-  deleteText: { color: 'red', fontSize: 13 },
+  deleteText: { color: dangerColor, fontSize: 13 },
 });

@@ -5,8 +5,9 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 import { closeDialog, showConfirmDialog } from '../../common';
 import type { Book } from '../../model/book';
 import { useAppNavigation } from '../../navigation/hooks';
+import { dangerColor, onPrimaryColor } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
-import { useRevision } from '../../ui/hooks/use_rebuild_load';
+import { useRevision } from '../../ui/hooks/use_page_load';
 import { DatabaseHelper } from '../../util/database_helper';
 import { useKeywordSearch } from '../../util/keyword_match';
 import { BookBrief } from '../../widgets/book_brief';
@@ -91,7 +92,7 @@ export function BooksListPage() {
       title="書籍管理"
       right={
         <Pressable testID="books.add" accessibilityRole="button" style={styles.add} onPress={() => navigation.push('UploadPage', { fromAdmin: true })}>
-          <MaterialIcons name="add" size={20} color="white" />
+          <MaterialIcons name="add" size={20} color={onPrimaryColor} />
           <Text style={styles.addText}>新增書籍</Text>
         </Pressable>
       }
@@ -114,8 +115,8 @@ export function BooksListPage() {
 
 const styles = StyleSheet.create({
   add: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  addText: { color: 'white', fontSize: 15, marginLeft: 2 },
+  addText: { color: onPrimaryColor, fontSize: 15, marginLeft: 2 },
   list: { flex: 1, marginTop: 10 },
   delete: { marginTop: 10, alignSelf: 'flex-start' },
-  deleteText: { color: 'red', fontSize: 14 },
+  deleteText: { color: dangerColor, fontSize: 14 },
 });

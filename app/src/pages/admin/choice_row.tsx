@@ -6,8 +6,8 @@
  */
 import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { black25, black50, primaryTextColor } from '../../ui/theme';
 
-import { black25, black50, primaryTextColor } from '../../common';
 
 export const ALL_CHOICE = 255;
 

@@ -1,11 +1,12 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black10, black50, black80, closeDialog, currentUser, primaryColor, rattingColor, showConfirmDialog } from '../../common';
+import { closeDialog, currentUser, showConfirmDialog } from '../../common';
 import type { Comment } from '../../model/comment';
 import { useAppNavigation } from '../../navigation/hooks';
+import { black10, black50, black80, dangerColor, primaryColor, rattingColor } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
-import { useRevision } from '../../ui/hooks/use_rebuild_load';
+import { useRevision } from '../../ui/hooks/use_page_load';
 import { formatDate } from '../../util/date_format';
 import { DatabaseHelper } from '../../util/database_helper';
 import { useKeywordSearch } from '../../util/keyword_match';
@@ -121,7 +122,7 @@ const styles = StyleSheet.create({
   author: { flexDirection: 'row', alignItems: 'center' },
   nickname: { marginLeft: 8, fontSize: 12, fontWeight: 'bold', color: black80 },
   filler: { flex: 1 },
-  deleteText: { color: 'red', fontSize: 13 },
+  deleteText: { color: dangerColor, fontSize: 13 },
   gap: { height: 10 },
   titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   bookname: { fontSize: 16, fontWeight: 'bold', color: black80, marginRight: 8 },

@@ -9,7 +9,7 @@ import { MaterialIcons } from '../../platform/icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black50, black80, primaryColor } from '../../common';
+import { black50, black80, onPrimaryColor, primaryColor } from '../../ui/theme';
 import { formatDate } from '../../util/date_format';
 import type { DateRangeSelection } from './date_range';
 
@@ -103,5 +103,5 @@ const styles = StyleSheet.create({
   day: { fontSize: 13, color: black80 },
   between: { backgroundColor: `${primaryColor}55` },
   edge: { backgroundColor: primaryColor, borderRadius: CELL / 2 },
-  edgeText: { color: 'white', fontWeight: 'bold' },
+  edgeText: { color: onPrimaryColor, fontWeight: 'bold' },
 });

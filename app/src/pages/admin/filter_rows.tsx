@@ -5,9 +5,9 @@ import { MaterialIcons } from '../../platform/icons';
  */
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black10, black50, black80 } from '../../common';
 import { ChoiceRow } from './choice_row';
 import { type DateRange, dateRangeText } from './date_range';
+import { black10, black50, black80 } from '../../ui/theme';
 
 export function FilterRows({
   label,

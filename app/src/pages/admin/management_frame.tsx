@@ -8,17 +8,16 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { black10 } from '../../common';
 import { useAppNavigation } from '../../navigation/hooks';
-import { TitleBar } from '../../ui/title_bar';
+import { Page } from '../../ui/page';
+import { dividerColor, spacing } from '../../ui/theme';
 
 export function ManagementFrame({ title, right, children }: { title: string; right?: ReactNode; children: ReactNode }) {
   const navigation = useAppNavigation();
   return (
-    <View style={styles.page}>
-      <TitleBar title={title} onBack={() => navigation.goBack()} right={right} />
+    <Page title={title} onBack={() => navigation.goBack()} right={right}>
       <View style={styles.body}>{children}</View>
-    </View>
+    </Page>
   );
 }
 
@@ -52,8 +51,7 @@ export function DividedScrollList<Item>({ items, render }: { items: Item[] | und
 const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { paddingTop: 10 },
-  page: { flex: 1, backgroundColor: 'white' },
-  body: { flex: 1, margin: 20 },
+  body: { flex: 1, margin: spacing.page },
   divider: { height: 30, justifyContent: 'center' },
-  line: { height: StyleSheet.hairlineWidth, backgroundColor: black10 },
+  line: { height: StyleSheet.hairlineWidth, backgroundColor: dividerColor },
 });

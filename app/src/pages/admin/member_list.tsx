@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black50, black80, closeDialog, currentUser, primaryColor } from '../../common';
+import { closeDialog, currentUser } from '../../common';
 import type { UserData } from '../../model/userdata';
 import { useAppNavigation } from '../../navigation/hooks';
 import { DialogFrame, openDialog } from '../../ui/dialogs';
+import { black50, black80, dangerColor, onPrimaryColor, primaryColor } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
-import { useRevision } from '../../ui/hooks/use_rebuild_load';
+import { useRevision } from '../../ui/hooks/use_page_load';
 import { DatabaseHelper } from '../../util/database_helper';
 import { useKeywordSearch } from '../../util/keyword_match';
 import { DropDown } from '../../widgets/drop_down';
@@ -99,7 +100,7 @@ export function MemberListPage() {
         <Pressable
           testID="member.level"
           accessibilityRole="button"
-          style={[styles.levelButton, { backgroundColor: user.level === SUSPENDED ? 'red' : primaryColor }]}
+          style={[styles.levelButton, { backgroundColor: user.level === SUSPENDED ? dangerColor : primaryColor }]}
           onPress={() => setLevel(user)}
         >
           <Text style={styles.levelText}>{levelLabel(user.level)}</Text>
@@ -132,5 +133,5 @@ const styles = StyleSheet.create({
   filler: { flex: 1 },
   fixedLevel: { fontSize: 14, color: black80 },
   levelButton: { borderRadius: 4, paddingHorizontal: 12, paddingVertical: 6 },
-  levelText: { color: 'white', fontSize: 14 },
+  levelText: { color: onPrimaryColor, fontSize: 14 },
 });

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { black80 } from '../../common';
 import { type Message, MESSAGE_TYPES } from '../../model/message';
-import { useRebuildLoad, useRevision } from '../../ui/hooks/use_rebuild_load';
+import { usePageLoad, useRevision } from '../../ui/hooks/use_page_load';
+import { black80 } from '../../ui/theme';
 import { formatDate } from '../../util/date_format';
 import { DatabaseHelper } from '../../util/database_helper';
 import { ALL_CHOICE } from './choice_row';
@@ -15,7 +15,7 @@ export function MessageListPage() {
   const [revision, rebuild] = useRevision();
   const [messageType, setMessageType] = useState(ALL_CHOICE);
   const { range, pickRange } = useDateFilter(rebuild);
-  const messages = useRebuildLoad(
+  const messages = usePageLoad(
     () =>
       messageType === ALL_CHOICE && range.startDate === 0
         ? DatabaseHelper.getAllMessages()

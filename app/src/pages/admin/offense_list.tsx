@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black80, primaryTextColor } from '../../common';
 import { type Offense, OFFENSE_REASONS } from '../../model/offense';
 import { useAppNavigation } from '../../navigation/hooks';
 import { screenSize } from '../../platform/screen_size';
+import { black80, primaryTextColor } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
-import { useRebuildLoad, useRevision } from '../../ui/hooks/use_rebuild_load';
+import { usePageLoad, useRevision } from '../../ui/hooks/use_page_load';
 import { formatDate } from '../../util/date_format';
 import { DatabaseHelper } from '../../util/database_helper';
 import { ALL_CHOICE } from './choice_row';
@@ -19,7 +19,7 @@ export function OffenseListPage() {
   const [revision, rebuild] = useRevision();
   const [reason, setReason] = useState(ALL_CHOICE);
   const { range, pickRange } = useDateFilter(rebuild);
-  const offenses = useRebuildLoad(
+  const offenses = usePageLoad(
     () =>
       reason === ALL_CHOICE && range.startDate === 0
         ? DatabaseHelper.getAllOffenses()

@@ -4,12 +4,14 @@
  *
  *   openRestoreDialog(dates, drawConfirmationCode());
  */
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { black10, black80, closeDialog } from '../../common';
+import { closeDialog } from '../../common';
 import { DialogFrame, openDialog } from '../../ui/dialogs';
+import { useSingleFlight } from '../../ui/hooks/use_single_flight';
 import { dismissLoading, showLoading } from '../../ui/loading';
+import { black10, black80 } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { DatabaseHelper } from '../../util/database_helper';
 import { FirebaseBackupRestore, type RestoreResult } from '../../util/firebase_backup_restore';
@@ -51,23 +53,22 @@ function RestoreDialog({ dates, code }: { dates: string[]; code: number }) {
   const [typed, setTyped] = useState('');
   const [selected, setSelected] = useState(0);
   // The dialog stays open while the restore runs; a second "確認" must not start another one.
-  const running = useRef(false);
+  const restoring = useSingleFlight();
 
-  const confirm = async () => {
-    if (running.current) return;
-    if (typed !== String(code)) {
-      showToast('驗證碼錯誤!');
+  const confirm = () =>
+    restoring.run(async () => {
+      if (typed !== String(code)) {
+        showToast('驗證碼錯誤!');
+        closeDialog();
+        return;
+      }
+      console.log('[BACKUP_DEBUG] restore selected_date ' + dates[selected]);
+      showLoading();
+      const outcome = await restoreDate(dates[selected]);
+      dismissLoading();
+      showToast(outcome);
       closeDialog();
-      return;
-    }
-    console.log('[BACKUP_DEBUG] restore selected_date ' + dates[selected]);
-    running.current = true;
-    showLoading();
-    const outcome = await restoreDate(dates[selected]);
-    dismissLoading();
-    showToast(outcome);
-    closeDialog();
-  };
+    });
 
   return (
     <DialogFrame

@@ -6,8 +6,8 @@ import { MaterialIcons } from '../../platform/icons';
  *   <SearchBar value={text} onChangeText={setText} onSearch={startSearch} onDateRange={openDialog} />
  */
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { black, black50, lightGray } from '../../ui/theme';
 
-import { black50, lightGray } from '../../common';
 
 export function SearchBar({
   value,
@@ -60,6 +60,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     height: 44,
   },
-  field: { flex: 1, fontSize: 14, color: 'black', borderWidth: 0, paddingVertical: 0 },
+  field: { flex: 1, fontSize: 14, color: black, borderWidth: 0, paddingVertical: 0 },
   dateIcon: { marginLeft: 8 },
 });

@@ -11,7 +11,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { hideSystemBars } from '../../platform/system_bars';
 import { TitleBar } from '../../ui/title_bar';
 import { showToast } from '../../ui/toast';
-import { type RebuildLoad, useRebuildLoad, useRevision } from '../../ui/hooks/use_rebuild_load';
+import { type PageLoad, usePageLoad, useRevision } from '../../ui/hooks/use_page_load';
 import { DatabaseHelper } from '../../util/database_helper';
 import { MemberAvatar } from '../../widgets/member_avatar';
 import { AccountBooklistEntry } from './account_booklist_entry';
@@ -66,11 +66,11 @@ export function AccountPage({ route, userId: tabUserId = '' }: Props) {
     if (asPage) hideSystemBars();
   });
 
-  const likedCount = useRebuildLoad(() => DatabaseHelper.getLikedCount(shownUser.id), revision);
-  const comments = useRebuildLoad(() => DatabaseHelper.getCommentsByUserid(shownUser.id), revision);
-  const booklists = useRebuildLoad(() => DatabaseHelper.getBookListsByUserid(shownUser.id), revision);
-  const favoriteComments = useRebuildLoad(() => DatabaseHelper.getFavoriteComments(shownUser.id), revision);
-  const favoriteBooklists = useRebuildLoad(() => DatabaseHelper.getFavoriteBookLists(shownUser.id), revision);
+  const likedCount = usePageLoad(() => DatabaseHelper.getLikedCount(shownUser.id), revision);
+  const comments = usePageLoad(() => DatabaseHelper.getCommentsByUserid(shownUser.id), revision);
+  const booklists = usePageLoad(() => DatabaseHelper.getBookListsByUserid(shownUser.id), revision);
+  const favoriteComments = usePageLoad(() => DatabaseHelper.getFavoriteComments(shownUser.id), revision);
+  const favoriteBooklists = usePageLoad(() => DatabaseHelper.getFavoriteBookLists(shownUser.id), revision);
 
   const follow = async () => {
     // A member without a stored record cannot be followed: the first of the
@@ -138,9 +138,9 @@ export function AccountPage({ route, userId: tabUserId = '' }: Props) {
     </View>
   );
 
-  const buildComments = (load: RebuildLoad<Comment[]>, isOwn: boolean) =>
+  const buildComments = (load: PageLoad<Comment[]>, isOwn: boolean) =>
     buildTabView(load, (review) => <AccountCommentEntry review={review} isOwn={isOwn} isSelf={isSelf} onRebuild={rebuild} />, false);
-  const buildBooklists = (load: RebuildLoad<BookList[]>, isOwn: boolean) =>
+  const buildBooklists = (load: PageLoad<BookList[]>, isOwn: boolean) =>
     buildTabView(load, (list) => <AccountBooklistEntry list={list} isOwn={isOwn} isSelf={isSelf} onRebuild={rebuild} />, true);
 
   const tabViews = [
@@ -168,7 +168,7 @@ export function AccountPage({ route, userId: tabUserId = '' }: Props) {
   );
 }
 
-function buildTabView<T extends { id: string }>(load: RebuildLoad<T[]>, entry: (item: T) => ReactNode, margin: boolean) {
+function buildTabView<T extends { id: string }>(load: PageLoad<T[]>, entry: (item: T) => ReactNode, margin: boolean) {
   if (load.pending && !load.hasData) {
     return <ActivityIndicator testID="account.tab.loading" style={styles.centred} size="large" color={primaryColor} />;
   }

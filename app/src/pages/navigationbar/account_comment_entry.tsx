@@ -5,12 +5,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { black50, closeDialog, currentUser, showConfirmDialog } from '../../common';
 import type { Comment } from '../../model/comment';
 import { useAppNavigation } from '../../navigation/hooks';
+import { quietly } from '../../ui/quietly';
 import { showToast } from '../../ui/toast';
 import { formatDate } from '../../util/date_format';
 import { DatabaseHelper } from '../../util/database_helper';
 import { BLOCKED_TEXT, BOOK_GONE } from '../../widgets/comment_block';
 import { AuthorLine } from '../../widgets/member_avatar';
-import { quietly, reviewReactions } from '../../widgets/review_reactions';
+import { reviewReactions } from '../../widgets/review_reactions';
 import { ReadOnlyStars } from '../../widgets/stars';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

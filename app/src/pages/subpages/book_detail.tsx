@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { CATEGORY, black10, black50, black80, closeDialog, currentUser, isAdmin, primaryColor, primaryTextColor, showConfirmDialog } from '../../common';
+import { CATEGORY, closeDialog, currentUser, isAdmin, showConfirmDialog } from '../../common';
 import type { BookList } from '../../model/booklist';
 import { pageAddressPath } from '../../navigation/page_address';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -11,9 +11,10 @@ import { openUrl } from '../../platform/open_url';
 import { publicWebAddress } from '../../platform/public_web_address';
 import { shareText } from '../../platform/share';
 import { hideSystemBars } from '../../platform/system_bars';
+import { amber, black10, black50, black80, primaryColor, primaryTextColor } from '../../ui/theme';
 import { TitleBar } from '../../ui/title_bar';
 import { showToast } from '../../ui/toast';
-import { useRebuildLoad, useRevision } from '../../ui/hooks/use_rebuild_load';
+import { usePageLoad, useRevision } from '../../ui/hooks/use_page_load';
 import { formatDate } from '../../util/date_format';
 import { DatabaseHelper } from '../../util/database_helper';
 import { AnchoredPopupMenu } from '../../widgets/anchored_popup_menu';
@@ -21,7 +22,7 @@ import { BookCover, bookFacts } from '../../widgets/book_brief';
 import { CHANNEL_LABELS, averageScore } from '../../widgets/book_labels';
 import { CommentBlock } from '../../widgets/comment_block';
 import { useReportPanel } from '../../widgets/report_panel';
-import { ReadOnlyStars, amber } from '../../widgets/stars';
+import { ReadOnlyStars } from '../../widgets/stars';
 import { TagChips, useTagSearch } from '../../widgets/tag_chips';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BookDetailPage'>;
@@ -76,7 +77,7 @@ export function BookDetailPage({ route, navigation }: Props) {
   const { isSearching, searchTag } = useTagSearch();
   const { startReport, panel } = useReportPanel(rebuild);
   // Every rebuild of the page reloads the reviews.
-  const reviews = useRebuildLoad(() => DatabaseHelper.getCommentsByBookId(book.id), revision);
+  const reviews = usePageLoad(() => DatabaseHelper.getCommentsByBookId(book.id), revision);
 
   useEffect(() => {
     hideSystemBars();

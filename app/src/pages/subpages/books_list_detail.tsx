@@ -9,7 +9,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { hideSystemBars } from '../../platform/system_bars';
 import { TitleBar } from '../../ui/title_bar';
 import { showToast } from '../../ui/toast';
-import { useRebuildLoad, useRevision } from '../../ui/hooks/use_rebuild_load';
+import { usePageLoad, useRevision } from '../../ui/hooks/use_page_load';
 import { DatabaseHelper } from '../../util/database_helper';
 import { BookBrief } from '../../widgets/book_brief';
 import { useShownRows } from '../../widgets/shown_rows';
@@ -27,7 +27,7 @@ export function BooksListDetailPage({ navigation, route }: Props) {
   const [isFavorite, setIsFavorite] = useState(() => bookList.favorite.includes(currentUser.id));
   const { isSearching, searchTag } = useTagSearch();
   const [revision, rebuild] = useRevision();
-  const books = useRebuildLoad(() => DatabaseHelper.getBooksByBookIds(bookList.bookIds), revision);
+  const books = usePageLoad(() => DatabaseHelper.getBooksByBookIds(bookList.bookIds), revision);
 
   useEffect(() => {
     hideSystemBars();

@@ -1,13 +1,14 @@
 import { MaterialIcons } from '../../platform/icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { black10, closeDialog, currentUser, primaryColor, showConfirmDialog, showMessageDialog } from '../../common';
+import { closeDialog, currentUser, showConfirmDialog, showMessageDialog } from '../../common';
 import { MESSAGE_TYPES, Message } from '../../model/message';
 import type { RootStackParamList } from '../../navigation/routes';
-import { hideSystemBars } from '../../platform/system_bars';
-import { TitleBar } from '../../ui/title_bar';
+import { Page } from '../../ui/page';
+import { PrimaryButton } from '../../ui/primary_button';
+import { black, dangerColor, dividerColor, fieldLineColor, primaryColor, spacing, surfaceColor, textColor } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { GUEST, sendMessageOrKeep, sendQueuedMessages } from '../../util/message_outbox';
 
@@ -29,9 +30,6 @@ export function ContactUsPage({ navigation }: Props) {
   useEffect(() => {
     void sendQueuedMessages();
   }, []);
-  useEffect(() => {
-    hideSystemBars();
-  });
 
   const sendMessage = () => {
     sendMessageOrKeep(
@@ -71,7 +69,7 @@ export function ContactUsPage({ navigation }: Props) {
         aria-expanded={typesOpen}
       >
         <Text style={styles.dropdownText}>{MESSAGE_TYPES[selectedType]}</Text>
-        <MaterialIcons name="arrow-forward-ios" size={14} color="black" />
+        <MaterialIcons name="arrow-forward-ios" size={14} color={black} />
       </Pressable>
       {typesOpen && (
         <View style={styles.options}>
@@ -126,17 +124,14 @@ export function ContactUsPage({ navigation }: Props) {
   const buildContent = () => (
     <>
       {buildMessageDetail()}
-      <Pressable testID="contact.send" style={styles.send} onPress={send} accessibilityRole="button">
-        <Text style={styles.sendText}>送出</Text>
-      </Pressable>
+      <PrimaryButton testID="contact.send" label="送出" onPress={send} style={styles.send} />
     </>
   );
 
   return (
-    <View style={styles.page}>
-      <TitleBar title="聯絡我們" onBack={() => navigation.goBack()} />
-      <ScrollView keyboardShouldPersistTaps="handled">{buildContent()}</ScrollView>
-    </View>
+    <Page title="聯絡我們" onBack={() => navigation.goBack()} scroll>
+      {buildContent()}
+    </Page>
   );
 }
 
@@ -162,13 +157,12 @@ function Field({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
-  detail: { paddingHorizontal: 20, paddingTop: 20 },
-  intro: { color: 'rgba(0, 0, 0, 0.87)', fontSize: 15 },
-  fieldBlock: { marginTop: 20 },
+  detail: { paddingHorizontal: spacing.page, paddingTop: spacing.page },
+  intro: { color: textColor, fontSize: 15 },
+  fieldBlock: { marginTop: spacing.page },
   label: { color: primaryColor, fontSize: 15 },
-  required: { color: 'red' },
-  field: { borderBottomWidth: 1, borderBottomColor: black10, fontSize: 16, paddingVertical: 6 },
+  required: { color: dangerColor },
+  field: { borderBottomWidth: 1, borderBottomColor: dividerColor, fontSize: 16, paddingVertical: 6 },
   message: { minHeight: 10 * 20, maxHeight: 30 * 20 },
   dropdown: {
     flexDirection: 'row',
@@ -176,20 +170,12 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingVertical: 8,
     borderBottomWidth: 1,
-    borderBottomColor: 'rgba(0, 0, 0, 0.38)',
+    borderBottomColor: fieldLineColor,
   },
   dropdownText: { fontSize: 16 },
-  options: { borderWidth: StyleSheet.hairlineWidth, borderColor: black10, backgroundColor: 'white' },
+  options: { borderWidth: StyleSheet.hairlineWidth, borderColor: dividerColor, backgroundColor: surfaceColor },
   option: { paddingVertical: 10, paddingHorizontal: 12 },
   optionSelected: { color: primaryColor, fontWeight: 'bold' },
-  send: {
-    backgroundColor: primaryColor,
-    borderRadius: 30,
-    marginHorizontal: 20,
-    marginTop: 30,
-    marginBottom: 25,
-    paddingVertical: 12,
-    alignItems: 'center',
-  },
-  sendText: { color: 'white', fontSize: 16 },
+  // Taller than the kit's button: its height follows the label, with a rounder end.
+  send: { height: 'auto', borderRadius: 30, paddingVertical: 12, marginHorizontal: spacing.page, marginTop: 30, marginBottom: 25 },
 });

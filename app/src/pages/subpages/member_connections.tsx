@@ -5,7 +5,7 @@ import { currentUser, primaryColor } from '../../common';
 import { useAppNavigation } from '../../navigation/hooks';
 import { hideSystemBars } from '../../platform/system_bars';
 import { TitleBar } from '../../ui/title_bar';
-import { useRebuildLoad, useRevision } from '../../ui/hooks/use_rebuild_load';
+import { usePageLoad, useRevision } from '../../ui/hooks/use_page_load';
 import { DatabaseHelper } from '../../util/database_helper';
 import { MemberAvatar, defaultAvatar, useMemberData } from '../../widgets/member_avatar';
 
@@ -20,7 +20,7 @@ export type Connection = 'like' | 'liked';
 export function MemberConnectionsPage({ title, userId, connection }: { title: string; userId: string; connection: Connection }) {
   const navigation = useAppNavigation();
   const [revision, rebuild] = useRevision();
-  const member = useRebuildLoad(() => DatabaseHelper.getUserData(userId), revision);
+  const member = usePageLoad(() => DatabaseHelper.getUserData(userId), revision);
   const canUnfollow = connection === 'like' && userId === currentUser.id;
 
   useEffect(() => {

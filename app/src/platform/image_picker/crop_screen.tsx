@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Dimensions, Image, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { closeDialog, openDialog } from '../../ui/dialogs';
+import { black, cropShadeColor, white } from '../../ui/theme';
 import { clampCrop, largestCrop, roundCrop, scaleCrop, type CropRect, type Size } from './crop_geometry';
 
 type CropScreenProps = {
@@ -116,15 +117,15 @@ function CropButton({ label, testID, onPress }: { label: string; testID: string;
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'black', alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: black, alignItems: 'center', justifyContent: 'center' },
   picture: { position: 'relative', overflow: 'hidden' },
   frame: {
     position: 'absolute',
     borderWidth: 2,
-    borderColor: 'white',
+    borderColor: white,
   },
-  shade: { position: 'absolute', backgroundColor: 'rgba(0, 0, 0, 0.55)' },
+  shade: { position: 'absolute', backgroundColor: cropShadeColor },
   buttons: { flexDirection: 'row', marginTop: 24 },
   button: { paddingHorizontal: 18, paddingVertical: 10 },
-  buttonText: { color: 'white', fontSize: 18 },
+  buttonText: { color: white, fontSize: 18 },
 });
