@@ -8,7 +8,10 @@ import { initFirebase } from './platform/firebase';
 import { lockPortrait } from './platform/orientation';
 import { watchIncomingLinks } from './platform/incoming_links';
 import { hideSystemBars } from './platform/system_bars';
+import { installCropStep } from './platform/image_picker';
 import { installTextFieldFocusStyle } from './platform/text_field_focus';
+import { showCropScreen } from './ui/crop_screen';
+import { primaryTextColor } from './ui/theme';
 
 /** The root component: portrait only, no system bars, the splash screen first. */
 export function MyApp() {
@@ -30,7 +33,8 @@ export function MyApp() {
  */
 export function main(): void {
   initFirebase();
-  installTextFieldFocusStyle();
+  installTextFieldFocusStyle(primaryTextColor);
+  installCropStep(showCropScreen);
   // Before the stack mounts: on the web it shows the start screen's address from then on.
   watchIncomingLinks((link) => void followLink(link));
   registerRootComponent(MyApp);

@@ -1,2 +1,2 @@
 /** Phones draw no focus ring around a text field: nothing to replace. */
-export function installTextFieldFocusStyle(): void {}
+export function installTextFieldFocusStyle(_color: string): void {}

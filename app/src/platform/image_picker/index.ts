@@ -2,8 +2,10 @@ import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
 import { fitWithin } from './crop_geometry';
-import { showCropScreen } from './crop_screen';
+import { cropPicture } from './crop_step';
 import type { PickPicture } from './types';
+
+export { installCropStep } from './crop_step';
 
 /** Phones: the photo gallery, our crop screen, then JPEG through the image manipulator. */
 export const pickPicture: PickPicture = async ({ maxWidth, maxHeight, aspect, quality }) => {
@@ -14,7 +16,7 @@ export const pickPicture: PickPicture = async ({ maxWidth, maxHeight, aspect, qu
   const size = fitWithin(asset, { width: maxWidth, height: maxHeight });
   const scaled = await manipulateAsync(asset.uri, [{ resize: size }], { format: SaveFormat.PNG });
 
-  const rect = await showCropScreen(scaled.uri, size, aspect);
+  const rect = await cropPicture(scaled.uri, size, aspect);
   if (!rect) return '';
 
   const cropped = await manipulateAsync(scaled.uri, [{ crop: rect }], {

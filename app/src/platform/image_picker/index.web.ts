@@ -1,6 +1,8 @@
 import { fitWithin, type Size } from './crop_geometry';
-import { showCropScreen } from './crop_screen';
+import { cropPicture } from './crop_step';
 import type { PickPicture } from './types';
+
+export { installCropStep } from './crop_step';
 
 /** Browser: a file chooser, our crop screen, then JPEG from a canvas. */
 export const pickPicture: PickPicture = async ({ maxWidth, maxHeight, aspect, quality }) => {
@@ -12,7 +14,7 @@ export const pickPicture: PickPicture = async ({ maxWidth, maxHeight, aspect, qu
   const scaled = drawOnCanvas(size);
   scaled.getContext('2d')?.drawImage(picture, 0, 0, size.width, size.height);
 
-  const rect = await showCropScreen(scaled.toDataURL('image/png'), size, aspect);
+  const rect = await cropPicture(scaled.toDataURL('image/png'), size, aspect);
   if (!rect) return '';
 
   const cropped = drawOnCanvas(rect);

@@ -1,3 +1,5 @@
+import type { CropRect, Size } from './crop_geometry';
+
 /** What the caller asks of one picture: the chooser's size limit, the crop ratio and the JPEG quality. */
 export type PictureRequest = {
   maxWidth: number;
@@ -14,3 +16,9 @@ export type PictureRequest = {
  * the member chose nothing or left the crop screen.
  */
 export type PickPicture = (request: PictureRequest) => Promise<string>;
+
+/**
+ * Shows a picture `size` large for cropping at the fixed `aspect` and answers
+ * the frame in picture pixels, or null when the member left without cropping.
+ */
+export type CropStep = (uri: string, size: Size, aspect: [number, number]) => Promise<CropRect | null>;

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Dimensions, Image, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { closeDialog, openDialog } from '../../ui/dialogs';
-import { black, cropShadeColor, white } from '../../ui/theme';
-import { clampCrop, largestCrop, roundCrop, scaleCrop, type CropRect, type Size } from './crop_geometry';
+import { clampCrop, largestCrop, roundCrop, scaleCrop, type CropRect, type Size } from '../platform/image_picker/crop_geometry';
+import { closeDialog, openDialog } from './dialogs';
+import { black, cropShadeColor, white } from './theme';
 
 type CropScreenProps = {
   uri: string;
