@@ -1,7 +1,7 @@
 import { BOOK, type FieldsOf } from '@quillmere/schema';
 
 import type { JsonMap } from './json';
-import { readRecord, recordClass, writeRecord } from './record';
+import { readInstance, recordClass, writeRecord } from './record';
 
 export type BookFields = FieldsOf<typeof BOOK>;
 
@@ -18,6 +18,6 @@ export class Book extends recordClass(BOOK) {
   }
 
   static fromJson(map: JsonMap): Book {
-    return new Book(readRecord(BOOK, map));
+    return readInstance(BOOK, Book, map);
   }
 }

@@ -1,7 +1,7 @@
 import { BOOK_LIST } from '@quillmere/schema';
 
 import type { JsonMap } from './json';
-import { readRecord, recordClass, writeRecord } from './record';
+import { readInstance, recordClass, writeRecord } from './record';
 
 /** A member's named list of books (collection "booklist", document id = `id`); fields left out are empty. */
 export class BookList extends recordClass(BOOK_LIST) {
@@ -10,6 +10,6 @@ export class BookList extends recordClass(BOOK_LIST) {
   }
 
   static fromJson(map: JsonMap): BookList {
-    return new BookList(readRecord(BOOK_LIST, map));
+    return readInstance(BOOK_LIST, BookList, map);
   }
 }

@@ -1,7 +1,7 @@
 import { MESSAGE } from '@quillmere/schema';
 
 import type { JsonMap } from './json';
-import { readRecord, recordClass, writeRecord } from './record';
+import { readInstance, recordClass, writeRecord } from './record';
 
 /** The contact form's message types, stored in documents as these labels. */
 export const MESSAGE_TYPES = ['系統問題', '修改書籍資料', '註冊失敗', '其它'] as const;
@@ -13,6 +13,6 @@ export class Message extends recordClass(MESSAGE) {
   }
 
   static fromJson(map: JsonMap): Message {
-    return new Message(readRecord(MESSAGE, map));
+    return readInstance(MESSAGE, Message, map);
   }
 }

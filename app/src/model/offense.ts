@@ -1,7 +1,7 @@
 import { OFFENSE } from '@quillmere/schema';
 
 import type { JsonMap } from './json';
-import { readRecord, recordClass, writeRecord } from './record';
+import { readInstance, recordClass, writeRecord } from './record';
 
 /**
  * The report reasons, stored in documents as these labels. The last one is
@@ -16,6 +16,6 @@ export class Offense extends recordClass(OFFENSE) {
   }
 
   static fromJson(map: JsonMap): Offense {
-    return new Offense(readRecord(OFFENSE, map));
+    return readInstance(OFFENSE, Offense, map);
   }
 }

@@ -1,7 +1,7 @@
 import { REPLY } from '@quillmere/schema';
 
 import type { JsonMap } from './json';
-import { readRecord, recordClass, writeRecord } from './record';
+import { readInstance, recordClass, writeRecord } from './record';
 
 /**
  * One reply inside a review's `reply` list. `objectid` is the nickname of the member answered,
@@ -13,6 +13,6 @@ export class Reply extends recordClass(REPLY) {
   }
 
   static fromJson(map: JsonMap): Reply {
-    return new Reply(readRecord(REPLY, map));
+    return readInstance(REPLY, Reply, map);
   }
 }

@@ -1,7 +1,7 @@
 import { type FieldsOf, USER } from '@quillmere/schema';
 
 import type { JsonMap } from './json';
-import { readRecord, recordClass, writeRecord } from './record';
+import { readInstance, recordClass, writeRecord } from './record';
 
 export type UserDataFields = FieldsOf<typeof USER>;
 
@@ -18,6 +18,6 @@ export class UserData extends recordClass(USER) {
 
   /** Older documents call `boolList` "bookList"; the map handed in is given the new key. */
   static fromJson(map: JsonMap): UserData {
-    return new UserData(readRecord(USER, map));
+    return readInstance(USER, UserData, map);
   }
 }
