@@ -6,8 +6,6 @@ const expoConfig = require('eslint-config-expo/flat');
 // ends empty.
 const notYetOnTheTheme = [
   'src/pages/home.tsx',
-  'src/pages/login.tsx',
-  'src/pages/login/form_controls.tsx',
   'src/pages/mainmenu/advance_search.tsx',
   'src/pages/mainmenu/book_form.tsx',
   'src/pages/mainmenu/books_list_form.tsx',

@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { ActivityIndicator, Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { black80, primaryColor, transformWidth } from '../common';
+import { transformWidth } from '../common';
 import { openDialog } from '../ui/dialogs';
+import { Page } from '../ui/page';
 import { PictureButton } from '../ui/picture_button';
-import { hideSystemBars } from '../platform/system_bars';
+import { black54, black80, primaryColor, surfaceColor } from '../ui/theme';
 import { Field, TabButton } from './login/form_controls';
 import { PasswordResetDialog } from './login/password_reset_dialog';
 import { useBusy } from './login/use_busy';
@@ -14,8 +15,6 @@ import { usePasswordAccount } from './login/use_password_account';
 import { useRememberedAccount } from './login/use_remembered_account';
 
 export { signInEmail, signInId, signInType } from './login/sign_in_record';
-
-const black54 = 'rgba(0, 0, 0, 0.54)';
 
 const images = {
   logo: require('../../assets/images/logoLogin.png'),
@@ -45,8 +44,6 @@ export function LoginPage() {
   const { rememberAccount, toggleRemember } = useRememberedAccount(busy, checks);
   const account = usePasswordAccount({ email, password, setFormIndex }, busy, checks);
   const { signInWithGoogle, signInWithFacebook, signInWithApple } = useFederatedSignIn(busy, checks);
-
-  hideSystemBars();
 
   const remembered = rememberAccount === true;
   const buttonWidth = transformWidth(110);
@@ -162,27 +159,35 @@ export function LoginPage() {
     </View>
   );
 
+  // The panel scrolls under the logo, so the frame itself does not.
   return (
-    <View style={styles.page} testID="login.page">
-      <Image source={images.logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Quillmere" />
-      <View style={styles.panel}>
-        <ScrollView contentContainerStyle={styles.panelContent} keyboardShouldPersistTaps="handled">
-          {formIndex === 0 ? buildLoginPage() : buildRegisterPage()}
-        </ScrollView>
-      </View>
-      {busy.isLoading ? (
-        <View style={styles.busy} pointerEvents="none" testID="login.busy">
-          <ActivityIndicator size="large" color={black54} />
+    <Page
+      style={styles.page}
+      overlay={
+        busy.isLoading ? (
+          <View style={styles.busy} pointerEvents="none" testID="login.busy">
+            <ActivityIndicator size="large" color={black54} />
+          </View>
+        ) : null
+      }
+    >
+      <View style={styles.fill} testID="login.page">
+        <Image source={images.logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Quillmere" />
+        <View style={styles.panel}>
+          <ScrollView contentContainerStyle={styles.panelContent} keyboardShouldPersistTaps="handled">
+            {formIndex === 0 ? buildLoginPage() : buildRegisterPage()}
+          </ScrollView>
         </View>
-      ) : null}
-    </View>
+      </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: primaryColor },
+  page: { backgroundColor: primaryColor },
+  fill: { flex: 1 },
   logo: { alignSelf: 'center', width: 180, height: 98, marginTop: 32, marginBottom: 24 },
-  panel: { flex: 1, backgroundColor: 'white', borderTopLeftRadius: 40, overflow: 'hidden' },
+  panel: { flex: 1, backgroundColor: surfaceColor, borderTopLeftRadius: 40, overflow: 'hidden' },
   panelContent: { paddingHorizontal: 28, paddingTop: 28, paddingBottom: 40 },
   tabs: { flexDirection: 'row', marginBottom: 20, borderRadius: 20, overflow: 'hidden' },
   optionsRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 18 },

@@ -1,8 +1,9 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { black80, closeDialog } from '../../common';
+import { closeDialog } from '../../common';
 import { authErrorCode } from '../../platform/account_auth';
 import { DialogFrame, openDialog } from '../../ui/dialogs';
+import { black80 } from '../../ui/theme';
 import type { Busy } from './use_busy';
 
 export const SIGN_IN_ERRORS: Record<string, string> = {

@@ -1,6 +1,6 @@
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { black25, black50, black80, lightGray, primaryColor } from '../../common';
+import { black, black25, black50, black80, dangerColor, lightGray, onPrimaryColor, primaryColor } from '../../ui/theme';
 
 /** One of the tab-like pair: the selected one does nothing when tapped. */
 export function TabButton({ label, selected, testID, onPress }: { label: string; selected: boolean; testID: string; onPress: () => void }) {
@@ -60,11 +60,11 @@ const styles = StyleSheet.create({
   tab: { flex: 1, height: 40, alignItems: 'center', justifyContent: 'center' },
   tabSelected: { backgroundColor: primaryColor },
   tabUnselected: { backgroundColor: lightGray },
-  tabTextSelected: { color: 'white', fontSize: 16, fontWeight: '600' },
+  tabTextSelected: { color: onPrimaryColor, fontSize: 16, fontWeight: '600' },
   tabText: { color: black80, fontSize: 16 },
   fieldBlock: { marginBottom: 14 },
   field: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: black25 },
   fieldIcon: { width: 22, height: 22, marginRight: 10 },
-  input: { flex: 1, fontSize: 15, paddingVertical: 10, color: 'black' },
-  error: { color: 'red', fontSize: 12, marginTop: 4 },
+  input: { flex: 1, fontSize: 15, paddingVertical: 10, color: black },
+  error: { color: dangerColor, fontSize: 12, marginTop: 4 },
 });

@@ -1,9 +1,11 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
-import { black25, closeDialog } from '../../common';
+import { closeDialog } from '../../common';
 import { authErrorCode, sendPasswordReset } from '../../platform/account_auth';
 import { DialogFrame } from '../../ui/dialogs';
+import { useSingleFlight } from '../../ui/hooks/use_single_flight';
+import { black25 } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { signInErrorMessage } from './failure_messages';
 
@@ -13,25 +15,21 @@ import { signInErrorMessage } from './failure_messages';
  */
 export function PasswordResetDialog() {
   const [address, setAddress] = useState('');
-  const sending = useRef(false);
+  const sending = useSingleFlight();
   const confirm = async () => {
-    if (sending.current) return;
-    sending.current = true;
     try {
       await sendPasswordReset(address);
       showToast('密碼重設認證信己送出!');
       closeDialog();
     } catch (error) {
       showToast(`密碼重設認證信寄送失敗：${signInErrorMessage(authErrorCode(error))}`);
-    } finally {
-      sending.current = false;
     }
   };
   return (
     <DialogFrame
       title="請輸入您的註冊Email，系統將寄發密碼重設認證信到您的信箱！"
       actions={[
-        { label: '確認', onPress: () => void confirm(), testID: 'dialog.confirm' },
+        { label: '確認', onPress: () => void sending.run(confirm), testID: 'dialog.confirm' },
         { label: '取消', onPress: closeDialog, testID: 'dialog.cancel' },
       ]}
     >

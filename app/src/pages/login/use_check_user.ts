@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import { currentUser, setCategory, setCurrentUser } from '../../common';
 import { useAppNavigation, type AppNavigation } from '../../navigation/hooks';
 import { enterHome } from '../../navigation/open_page_address';
+import { useStillShown } from '../../ui/hooks/use_still_shown';
 import { showToast } from '../../ui/toast';
 import { DatabaseHelper } from '../../util/database_helper';
 import { errorText } from './failure_messages';
@@ -55,13 +56,7 @@ async function completeAppleRecord(): Promise<void> {
  */
 export function useCheckUser({ setLoading }: Busy): CheckUser {
   const navigation = useAppNavigation();
-  const onScreen = useRef(true);
-  useEffect(() => {
-    onScreen.current = true;
-    return () => {
-      onScreen.current = false;
-    };
-  }, []);
+  const stillShown = useStillShown();
 
   const load = useCallback(
     async (id: string, appleRecord: boolean, silent: boolean) => {
@@ -80,11 +75,11 @@ export function useCheckUser({ setLoading }: Busy): CheckUser {
         else showToast(`Error:${errorText(error)}`);
         return;
       }
-      if (!onScreen.current) return;
+      if (!stillShown()) return;
       setLoading(false);
       route(navigation);
     },
-    [navigation, setLoading],
+    [navigation, setLoading, stillShown],
   );
 
   return useMemo(

@@ -1,7 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { rememberedAccount } from '../../platform/account_auth';
 import { readBoolPreference, writeBoolPreference } from '../../platform/preferences';
+import { usePageLoad } from '../../ui/hooks/use_page_load';
+import { useStillShown } from '../../ui/hooks/use_still_shown';
 import { showToast } from '../../ui/toast';
 import { memberAddress, recordSignIn } from './sign_in_record';
 import type { Busy } from './use_busy';
@@ -22,38 +24,36 @@ export type RememberedAccount = {
  */
 export function useRememberedAccount(busy: Busy, { checkUser }: CheckUser): RememberedAccount {
   const [rememberAccount, setRememberAccount] = useState<boolean | null>(false);
+  const stillShown = useStillShown();
 
-  useEffect(() => {
-    let onScreen = true;
-    const silentLogin = async () => {
-      try {
-        const remember = await readBoolPreference(REMEMBER_KEY);
-        if (!onScreen) return;
-        setRememberAccount(remember);
-        if (remember !== true) return;
-        const account = await rememberedAccount();
-        // A tap that started a sign-in meanwhile goes first.
-        if (!account || !onScreen || busy.isBusy()) return;
-        if (account.providerId === 'password' && !account.emailVerified) return;
-        // Facebook members are stored under their Facebook profile id, not an e-mail.
-        const [remembered, id] =
-          account.providerId === 'facebook.com'
-            ? ['facebook', account.providerUid]
-            : [memberAddress(account.email ?? ''), memberAddress(account.email ?? '')];
-        if (!id) return;
-        recordSignIn(null, remembered, id);
-        await checkUser(id, true);
-      } catch {
-        console.log('silentLogin failed');
-      }
-    };
-    void silentLogin();
-    return () => {
-      onScreen = false;
-    };
-    // Once per page: each new login page signs in silently again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  /** With the switch on: the account Firebase Authentication remembers, if verified, is loaded and routed. */
+  const silentLogin = async () => {
+    try {
+      const account = await rememberedAccount();
+      // A tap that started a sign-in meanwhile goes first.
+      if (!account || !stillShown() || busy.isBusy()) return;
+      if (account.providerId === 'password' && !account.emailVerified) return;
+      // Facebook members are stored under their Facebook profile id, not an e-mail.
+      const [remembered, id] =
+        account.providerId === 'facebook.com'
+          ? ['facebook', account.providerUid]
+          : [memberAddress(account.email ?? ''), memberAddress(account.email ?? '')];
+      if (!id) return;
+      recordSignIn(null, remembered, id);
+      await checkUser(id, true);
+    } catch {
+      console.log('silentLogin failed');
+    }
+  };
+
+  // Once per page: each new login page reads the switch and signs in silently again.
+  usePageLoad(() => readBoolPreference(REMEMBER_KEY), undefined, {
+    onData: (remember) => {
+      setRememberAccount(remember);
+      if (remember === true) void silentLogin();
+    },
+    onError: () => console.log('silentLogin failed'),
+  });
 
   const toggleRemember = useCallback(async () => {
     const next = !(rememberAccount ?? false);

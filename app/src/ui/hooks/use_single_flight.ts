@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
-/** True while the component that started the work is still on the screen. */
-export type StillShown = () => boolean;
+import { type StillShown, useStillShown } from './use_still_shown';
+
+export type { StillShown } from './use_still_shown';
 
 export type SingleFlight = {
   /**
@@ -20,26 +21,20 @@ export type SingleFlight = {
 /** A guard for taps whose work must not run twice at once (a second send, a second save). */
 export function useSingleFlight(): SingleFlight {
   const running = useRef(false);
-  const shown = useRef(false);
+  const stillShown = useStillShown();
   const [busy, setBusy] = useState(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
   const run = useCallback(async (work: (stillShown: StillShown) => unknown) => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
     try {
-      await work(() => shown.current);
+      await work(stillShown);
     } catch {
       // See above: the work has already told the member what it wanted to.
     } finally {
       running.current = false;
       setBusy(false);
     }
-  }, []);
+  }, [stillShown]);
   return { run, busy };
 }
