@@ -8,9 +8,10 @@ import { isTextFieldTarget } from '../platform/text_field_target';
  * for the touch only in the bubbling phase, so buttons and fields inside it
  * keep their taps.
  */
-export function KeyboardDismissArea({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+export function KeyboardDismissArea({ children, style, testID }: { children: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
   return (
     <View
+      testID={testID}
       style={[styles.fill, style]}
       onStartShouldSetResponder={(event: GestureResponderEvent) => !isTextFieldTarget(event)}
       onResponderRelease={() => Keyboard.dismiss()}

@@ -22,6 +22,7 @@ type Props = {
   children: ReactNode;
   /** Drawn above the body and outside its scroll, such as a sliding panel. */
   overlay?: ReactNode;
+  testID?: string;
 };
 
 /**
@@ -29,14 +30,14 @@ type Props = {
  * the system bars hidden, and the keyboard closed by a tap that no control
  * takes.
  */
-export function Page({ title, onBack, right, scroll = false, contentStyle, style, children, overlay }: Props) {
+export function Page({ title, onBack, right, scroll = false, contentStyle, style, children, overlay, testID }: Props) {
   // After every build, as each page has always done: the system may show the
   // bars again (the keyboard, a swipe), and a rebuild puts them away.
   useEffect(() => {
     hideSystemBars();
   });
   return (
-    <KeyboardDismissArea style={[styles.page, style]}>
+    <KeyboardDismissArea style={[styles.page, style]} testID={testID}>
       {title === undefined ? null : <TitleBar title={title} onBack={onBack} right={right} />}
       {scroll ? (
         <ScrollView contentContainerStyle={contentStyle} keyboardShouldPersistTaps="handled">

@@ -14,7 +14,9 @@ type Props = {
   /** The testID of the busy spinner, for pages whose tests wait for it. */
   busyTestID?: string;
   disabled?: boolean;
-  accessibilityRole?: 'button' | 'link';
+  /** 'checkbox' for a button that shows an on/off state, given by `checked`. */
+  accessibilityRole?: 'button' | 'link' | 'checkbox';
+  checked?: boolean;
   accessibilityLabel?: string;
   /** Where the button sits (margins, width, alignment); its shape and colours stay the kit's. */
   style?: StyleProp<ViewStyle>;
@@ -31,6 +33,7 @@ export function PrimaryButton({
   disabled,
   accessibilityRole = 'button',
   accessibilityLabel,
+  checked,
   style,
 }: Props) {
   return (
@@ -41,6 +44,7 @@ export function PrimaryButton({
       disabled={disabled}
       aria-disabled={disabled}
       aria-busy={busy}
+      aria-checked={checked}
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel}
     >
