@@ -1,0 +1,26 @@
+import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+
+import { dangerColor, linkColor } from './theme';
+
+type Props = {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+  /** The label's size in points. */
+  size?: number;
+  /** A refusal or a removal: the label in the danger colour instead of the link colour. */
+  danger?: boolean;
+  /** Where the button sits and how much room its tap has (margins, padding). */
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A button drawn as its label alone, in the link colour: the pages' secondary actions. */
+export function TextButton({ label, onPress, testID, size = 16, danger = false, style }: Props) {
+  return (
+    <Pressable testID={testID} style={style} onPress={onPress} accessibilityRole="button">
+      <Text style={[styles.label, { fontSize: size }, danger && styles.danger]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({ label: { color: linkColor }, danger: { color: dangerColor } });
