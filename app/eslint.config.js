@@ -14,8 +14,6 @@ const notYetOnTheTheme = [
   'src/pages/navigationbar/booklist.tsx',
   'src/pages/navigationbar/books.tsx',
   'src/pages/navigationbar/comments.tsx',
-  'src/pages/personal/editor.tsx',
-  'src/pages/personal/eula.tsx',
   'src/pages/subpages/add_comments.tsx',
   'src/pages/subpages/book_detail.tsx',
   'src/pages/subpages/books_list_detail.tsx',

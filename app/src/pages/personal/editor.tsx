@@ -1,18 +1,19 @@
 import { useState } from 'react';
-import { ActivityIndicator, Image, type ImageSourcePropType, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, type ImageSourcePropType, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { currentUser } from '../../common';
 import { useAppNavigation, useAppRoute } from '../../navigation/hooks';
 import { enterHome } from '../../navigation/open_page_address';
-import { hideSystemBars } from '../../platform/system_bars';
-import { TitleBar } from '../../ui/title_bar';
+import { useSingleFlight } from '../../ui/hooks/use_single_flight';
+import { Page } from '../../ui/page';
+import { TextButton } from '../../ui/text_button';
+import { black, black54, dangerColor, fieldLineColor, spacing } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { DatabaseHelper } from '../../util/database_helper';
 import { ImageHelper } from '../../util/image_helper';
 import { signInEmail, signInId } from '../login';
 
 const defaultAvatar: ImageSourcePropType = require('../../../assets/images/avatar.png');
-const black54 = 'rgba(0, 0, 0, 0.54)';
 
 type Fields = { username: string; nickname: string; email: string; phone: string; photo: string };
 
@@ -35,9 +36,8 @@ export function EditorPage() {
   const { isNewUser } = useAppRoute<'EditorPage'>().params;
   const [fields, setFields] = useState(initialFields);
   const [avatarImage, setAvatarImage] = useState(() => avatarFor(fields.photo));
-  const [isSaving, setIsSaving] = useState(false);
+  const saving = useSingleFlight();
 
-  hideSystemBars();
   const displayName = fields.nickname;
   const change = (key: keyof Fields) => (text: string) => setFields((current) => ({ ...current, [key]: text }));
 
@@ -53,13 +53,7 @@ export function EditorPage() {
     setAvatarImage(avatarFor(photo));
   };
 
-  const save = async () => {
-    if (isSaving) return;
-    if (fields.nickname.length === 0) {
-      showToast('請輸入您的䁥稱，將會顯示在您的評論及書單中！');
-      return;
-    }
-    setIsSaving(true);
+  const store = async () => {
     currentUser.email = fields.email;
     currentUser.username = fields.username;
     currentUser.nickname = fields.nickname;
@@ -70,12 +64,16 @@ export function EditorPage() {
       await DatabaseHelper.saveUserData(currentUser);
     } catch (error) {
       showToast(`Error: ${error instanceof Error ? error.message : String(error)}`);
-      setIsSaving(false);
       return;
     }
     showToast('資料己儲存！');
-    setIsSaving(false);
     if (isNewUser) void enterHome(navigation);
+  };
+
+  const save = () => {
+    if (saving.busy) return;
+    if (fields.nickname.length === 0) showToast('請輸入您的䁥稱，將會顯示在您的評論及書單中！');
+    else void saving.run(store);
   };
 
   // On a first sign-in the editor is the only page: its back arrow then
@@ -83,8 +81,7 @@ export function EditorPage() {
   const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('LoginPage'));
 
   return (
-    <View style={styles.page} testID="editor.page">
-      <TitleBar title="編輯個人檔案" onBack={back} />
+    <Page title="編輯個人檔案" onBack={back} testID="editor.page">
       <View style={styles.body}>
         <Row
           left={<Image source={avatarImage} style={styles.avatar} testID="editor.avatar" />}
@@ -93,9 +90,7 @@ export function EditorPage() {
               <Text style={styles.displayName} testID="editor.displayName">
                 {displayName === '' ? '未命名' : displayName}
               </Text>
-              <Pressable onPress={() => void changeAvatar()} accessibilityRole="button" testID="editor.changeAvatar">
-                <Text style={styles.changeAvatar}>更換頭像</Text>
-              </Pressable>
+              <TextButton label="更換頭像" size={15} onPress={() => void changeAvatar()} testID="editor.changeAvatar" style={styles.changeAvatar} />
             </View>
           }
         />
@@ -111,12 +106,10 @@ export function EditorPage() {
           />
         ) : null}
         <Row left={<Text style={styles.label}>電話</Text>} right={<Input value={fields.phone} onChangeText={change('phone')} testID="editor.phone" accessibilityLabel="電話" keyboardType="phone-pad" />} />
-        <View style={styles.progress}>{isSaving ? <ActivityIndicator color={black54} testID="editor.saving" /> : null}</View>
-        <Pressable onPress={() => void save()} accessibilityRole="button" testID="editor.save" style={styles.save}>
-          <Text style={styles.saveText}>儲存</Text>
-        </Pressable>
+        <View style={styles.progress}>{saving.busy ? <ActivityIndicator color={black54} testID="editor.saving" /> : null}</View>
+        <TextButton label="儲存" size={20} onPress={save} testID="editor.save" style={styles.save} />
       </View>
-    </View>
+    </Page>
   );
 }
 
@@ -140,26 +133,24 @@ function Input(props: {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
-  body: { flex: 1, paddingHorizontal: 16, paddingTop: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  body: { flex: 1, paddingHorizontal: spacing.large, paddingTop: spacing.large },
+  row: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.medium },
   leftCell: { width: '20%', justifyContent: 'center' },
   rightCell: { width: '80%', justifyContent: 'center' },
   avatar: { width: 50, height: 50, borderRadius: 25 },
-  displayName: { fontSize: 18, color: 'black' },
-  changeAvatar: { fontSize: 15, color: 'blue', marginTop: 4 },
-  label: { fontSize: 20, color: 'black' },
-  required: { color: 'red' },
+  displayName: { fontSize: 18, color: black },
+  changeAvatar: { marginTop: spacing.tiny },
+  label: { fontSize: 20, color: black },
+  required: { color: dangerColor },
   input: {
     fontSize: 18,
     borderWidth: 1,
-    borderColor: 'rgba(0, 0, 0, 0.38)',
+    borderColor: fieldLineColor,
     borderRadius: 4,
     paddingHorizontal: 10,
     paddingVertical: 8,
-    color: 'black',
+    color: black,
   },
   progress: { height: 50, alignItems: 'center', justifyContent: 'center' },
-  save: { alignSelf: 'center', paddingHorizontal: 20, paddingVertical: 8 },
-  saveText: { fontSize: 20, color: 'blue' },
+  save: { alignSelf: 'center', paddingHorizontal: spacing.page, paddingVertical: spacing.small },
 });

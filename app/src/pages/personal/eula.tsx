@@ -1,17 +1,16 @@
-import { Pressable, ScrollView, StyleSheet, Text, type TextProps, View } from 'react-native';
+import { StyleSheet, Text, type TextProps, View } from 'react-native';
 
-import { black80, currentUser } from '../../common';
+import { currentUser } from '../../common';
 import { useAppNavigation } from '../../navigation/hooks';
 import { enterHome } from '../../navigation/open_page_address';
-import { hideSystemBars } from '../../platform/system_bars';
-import { TitleBar } from '../../ui/title_bar';
+import { Page } from '../../ui/page';
+import { TextButton } from '../../ui/text_button';
+import { black, black80, spacing } from '../../ui/theme';
 import { DatabaseHelper } from '../../util/database_helper';
 import { EULA_DOCUMENT, type EulaBlock } from './eula_document';
 
 export function EulaPage() {
   const navigation = useAppNavigation();
-
-  hideSystemBars();
 
   const agree = () => {
     currentUser.agreement = true;
@@ -28,22 +27,15 @@ export function EulaPage() {
   const refuse = () => navigation.replace('LoginPage');
 
   return (
-    <View style={styles.page} testID="eula.page">
-      <TitleBar title="使用者授權合約及隱私權保護政策" />
-      <ScrollView style={styles.body} contentContainerStyle={styles.content}>
-        {EULA_DOCUMENT.map((block, index) => (
-          <Block key={index} block={block} />
-        ))}
-        <View style={styles.buttons}>
-          <Pressable onPress={agree} accessibilityRole="button" testID="eula.agree" style={styles.button}>
-            <Text style={styles.agree}>同意</Text>
-          </Pressable>
-          <Pressable onPress={refuse} accessibilityRole="button" testID="eula.refuse" style={styles.button}>
-            <Text style={styles.refuse}>拒絕</Text>
-          </Pressable>
-        </View>
-      </ScrollView>
-    </View>
+    <Page title="使用者授權合約及隱私權保護政策" scroll contentStyle={styles.content} testID="eula.page">
+      {EULA_DOCUMENT.map((block, index) => (
+        <Block key={index} block={block} />
+      ))}
+      <View style={styles.buttons}>
+        <TextButton label="同意" onPress={agree} testID="eula.agree" style={styles.button} />
+        <TextButton label="拒絕" danger onPress={refuse} testID="eula.refuse" style={styles.button} />
+      </View>
+    </Page>
   );
 }
 
@@ -87,18 +79,14 @@ function Block({ block }: { block: EulaBlock }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
-  body: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingTop: 8 },
-  h2: { fontSize: 22, fontWeight: 'bold', textAlign: 'center', marginVertical: 14, color: 'black' },
-  h3: { fontSize: 18, fontWeight: 'bold', marginTop: 14, marginBottom: 8, color: 'black' },
+  content: { paddingHorizontal: spacing.large, paddingTop: spacing.small },
+  h2: { fontSize: 22, fontWeight: 'bold', textAlign: 'center', marginVertical: 14, color: black },
+  h3: { fontSize: 18, fontWeight: 'bold', marginTop: 14, marginBottom: spacing.small, color: black },
   p: { fontSize: 15, lineHeight: 23, marginBottom: 12, color: black80 },
   ul: { marginBottom: 12 },
   li: { flexDirection: 'row', marginBottom: 6, paddingLeft: 8 },
   bullet: { width: 16, fontSize: 15, lineHeight: 23, color: black80 },
   liText: { flex: 1, fontSize: 15, lineHeight: 23, color: black80 },
   buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: 30, marginBottom: 30 },
-  button: { paddingHorizontal: 24, paddingVertical: 8 },
-  agree: { fontSize: 16, color: 'blue' },
-  refuse: { fontSize: 16, color: 'red' },
+  button: { paddingHorizontal: spacing.section, paddingVertical: spacing.small },
 });
