@@ -54,6 +54,8 @@ describeOnEmulators('pop-up sign-in on a Firebase project', () => {
       bundle: true,
       format: 'esm',
       platform: 'browser',
+      // As the web build does: a module's `.web` file stands in for its native one.
+      resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '.mjs', '.json'],
       write: false,
       define: { 'process.env': '{}' },
       logLevel: 'silent',
