@@ -7,17 +7,17 @@ import { MaterialCommunityIcons } from '../platform/icons';
  *              busy={isSearching} tagsWrap footer={<Text>…</Text>} />
  *   bookFacts(book)  // "作者：…・…・…", also used by the book page
  */
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { translateWords } from '../common';
 import type { Book } from '../model/book';
+import { usePageLoad } from '../ui/hooks/use_page_load';
 import { black10, black25, black50, black80, lightGray, scoreRed } from '../ui/theme';
 import { coverAtHand, fetchCover } from '../util/covers';
 import { ImageHelper } from '../util/image_helper';
 import { STATUS_LABELS, averageScore } from './book_labels';
 import { TagChips } from './tag_chips';
-
 
 export function bookFacts(book: Book): string {
   return `作者：${book.author}・${translateWords(book.words)}・${STATUS_LABELS[book.status] ?? ''}`;
@@ -31,17 +31,10 @@ export function BookCover({ book, shown = true, width = 95, height = 130 }: { bo
   const [fetched, setFetched] = useState<{ version: string; picture: string }>();
   const cover = coverAtHand(book) ?? (fetched?.version === book.coverId ? fetched.picture : undefined);
   const wanted = cover === undefined && shown;
-  useEffect(() => {
-    if (!wanted) return;
-    let live = true;
-    fetchCover(book)
-      .then((picture) => live && setFetched({ version: book.coverId, picture }))
-      // A cover that cannot be fetched now is tried again when the row is shown again.
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [wanted, book]);
+  // A cover that cannot be fetched now is tried again when the row is shown again.
+  usePageLoad(() => (wanted ? fetchCover(book) : undefined), wanted ? book : null, {
+    onData: (picture) => setFetched({ version: book.coverId, picture }),
+  });
   if (cover === undefined) return <View testID="book.coverPending" style={[styles.pending, { width, height }]} />;
   // Books stored without a cover (from outside the upload page) keep the row's shape with a marked frame.
   if (cover === '') {

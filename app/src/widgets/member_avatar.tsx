@@ -6,12 +6,12 @@
  *   <AuthorLine userId={review.userid} />    // avatar + current nickname, opens AccountPage
  *   const user = useMemberData(id);          // undefined while loading or after a failure
  */
-import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { currentUser } from '../common';
 import type { UserData } from '../model/userdata';
 import { useAppNavigation } from '../navigation/hooks';
+import { usePageLoad } from '../ui/hooks/use_page_load';
 import { primaryColor, white } from '../ui/theme';
 import { DatabaseHelper } from '../util/database_helper';
 import { ImageHelper } from '../util/image_helper';
@@ -21,18 +21,8 @@ export const defaultAvatar = require('../../assets/images/avatar.png');
 
 /** The member's data from `getUserData`; undefined while it loads or when it failed. */
 export function useMemberData(userId: string): UserData | undefined {
-  const [loaded, setLoaded] = useState<{ userId: string; user: UserData }>();
-  useEffect(() => {
-    let live = true;
-    DatabaseHelper.getUserData(userId).then(
-      (user: UserData) => live && setLoaded({ userId, user }),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [userId]);
-  return loaded?.userId === userId ? loaded.user : undefined;
+  const member = usePageLoad(() => DatabaseHelper.getUserData(userId), userId);
+  return member.pending ? undefined : member.data;
 }
 
 /** Without `textSize` the initial is drawn at half the circle's size. */
