@@ -3,24 +3,22 @@
  * directory, a site's private storage); this dialog hands each file out (the
  * share sheet on phones, a download in a browser) and takes files back in.
  */
-import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { closeDialog } from '../../common';
 import type { BackupTransfer } from '../../platform/backup_files';
 import { DialogFrame, openDialog } from '../../ui/dialogs';
+import { usePageLoad, useRevision } from '../../ui/hooks/use_page_load';
 import { black50, black80, primaryTextColor } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { FirebaseBackupRestore } from '../../util/firebase_backup_restore';
 
 function BackupFilesDialog({ transfer }: { transfer: BackupTransfer }) {
   const backups = FirebaseBackupRestore.instance;
-  const [names, setNames] = useState<string[]>();
-
-  const reload = useCallback(() => {
-    backups.listBackupFiles().then(setNames, () => setNames([]));
-  }, [backups]);
-  useEffect(reload, [reload]);
+  const [revision, reload] = useRevision();
+  const files = usePageLoad(() => backups.listBackupFiles(), revision);
+  // Until the first list arrives nothing is shown; a list that cannot be read shows as empty.
+  const names = files.error === undefined ? files.data : [];
 
   const download = (name: string) => {
     transfer.download(name).catch(() => showToast(`${transfer.handOutLabel}失敗！`));

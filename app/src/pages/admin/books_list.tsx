@@ -1,13 +1,13 @@
 import { MaterialIcons } from '../../platform/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { closeDialog, showConfirmDialog } from '../../common';
 import type { Book } from '../../model/book';
 import { useAppNavigation } from '../../navigation/hooks';
+import { usePageLoad, useRevision } from '../../ui/hooks/use_page_load';
 import { dangerColor, onPrimaryColor } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
-import { useRevision } from '../../ui/hooks/use_page_load';
 import { DatabaseHelper } from '../../util/database_helper';
 import { useKeywordSearch } from '../../util/keyword_match';
 import { BookBrief } from '../../widgets/book_brief';
@@ -21,27 +21,14 @@ import { useDateFilter } from './use_date_filter';
 export function BooksListPage() {
   const navigation = useAppNavigation();
   const [, rebuild] = useRevision();
+  const [loadRevision, reload] = useRevision();
   const [search, startSearch] = useKeywordSearch();
   const [searchController, setSearchController] = useState('');
   const { range, pickRange } = useDateFilter();
   const { isSearching, searchTag } = useTagSearch();
-  const mounted = useRef(true);
-
-  // Every load that arrives is drawn, the first and those of pull-to-refresh.
-  const loadBooks = useCallback(() => {
-    DatabaseHelper.getBooks().then(
-      () => mounted.current && rebuild(),
-      () => undefined,
-    );
-  }, [rebuild]);
-
-  useEffect(() => {
-    mounted.current = true;
-    loadBooks();
-    return () => {
-      mounted.current = false;
-    };
-  }, [loadBooks]);
+  // The list is drawn from DatabaseHelper.allBooks, which each load fills:
+  // the first one and those of pull-to-refresh redraw the page as they arrive.
+  usePageLoad(() => DatabaseHelper.getBooks(), loadRevision);
 
   const filterBooks = () => {
     const { matches } = search;
@@ -59,14 +46,13 @@ export function BooksListPage() {
         throw error;
       }
       showToast('書籍己刪除');
-      if (mounted.current) rebuild();
+      rebuild();
       closeDialog();
     });
 
   const refresh = () => {
-    rebuild();
     console.log('bookList');
-    loadBooks();
+    reload();
   };
 
   // Covers are fetched only for the rows on screen.

@@ -1,13 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { closeDialog, currentUser } from '../../common';
 import type { UserData } from '../../model/userdata';
 import { useAppNavigation } from '../../navigation/hooks';
 import { DialogFrame, openDialog } from '../../ui/dialogs';
+import { usePageLoad, useRevision } from '../../ui/hooks/use_page_load';
 import { black50, black80, dangerColor, onPrimaryColor, primaryColor } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
-import { useRevision } from '../../ui/hooks/use_page_load';
 import { DatabaseHelper } from '../../util/database_helper';
 import { useKeywordSearch } from '../../util/keyword_match';
 import { DropDown } from '../../widgets/drop_down';
@@ -58,25 +58,15 @@ export function MemberListPage() {
   const [, rebuild] = useRevision();
   const [search, startSearch] = useKeywordSearch();
   const [searchController, setSearchController] = useState('');
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    DatabaseHelper.getAllUsers().then(
-      () => mounted.current && rebuild(),
-      () => undefined,
-    );
-    return () => {
-      mounted.current = false;
-    };
-  }, [rebuild]);
+  // The list is drawn from DatabaseHelper.allUsers, which the load fills.
+  usePageLoad(() => DatabaseHelper.getAllUsers());
 
   const filterUsers = () => {
     const { matches } = search;
     return DatabaseHelper.allUsers.filter((u) => [u.username, u.nickname, u.email, u.phone].some(matches));
   };
 
-  const setLevel = (user: UserData) => openDialog(<LevelDialog user={user} onClosed={() => mounted.current && rebuild()} />);
+  const setLevel = (user: UserData) => openDialog(<LevelDialog user={user} onClosed={rebuild} />);
 
   const buildUserDetail = (user: UserData) => (
     <Pressable
