@@ -5,11 +5,9 @@ const expoConfig = require('eslint-config-expo/flat');
 // names. Whoever moves a file onto the kit takes it off this list; the list
 // ends empty.
 const notYetOnTheTheme = [
-  'src/pages/home.tsx',
   'src/pages/mainmenu/advance_search.tsx',
   'src/pages/mainmenu/book_form.tsx',
   'src/pages/mainmenu/books_list_form.tsx',
-  'src/pages/menu.tsx',
   'src/pages/navigationbar/account.tsx',
   'src/pages/navigationbar/booklist.tsx',
   'src/pages/navigationbar/books.tsx',

@@ -2,10 +2,12 @@ import { MaterialCommunityIcons, MaterialIcons } from '../platform/icons';
 import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { black80, currentUser, lightGray, navigatorColor, primaryColor, transformWidth } from '../common';
+import { currentUser, transformWidth } from '../common';
 import { useAppNavigation } from '../navigation/hooks';
 import { isSignedIn } from '../platform/account_auth';
-import { hideSystemBars } from '../platform/system_bars';
+import { useSingleFlight } from '../ui/hooks/use_single_flight';
+import { Page } from '../ui/page';
+import { black, black12, black80, darkGrey, grey, lightGray, navigatorColor, onPrimaryColor, primaryColor, surfaceColor } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { DatabaseHelper } from '../util/database_helper';
 import { prepareKeywordSearch } from '../util/keyword_match';
@@ -62,7 +64,7 @@ const tabPages: (() => ReactNode)[] = [
 
 export function HomePage() {
   const navigation = useAppNavigation();
-  const [isSearching, setIsSearching] = useState(false);
+  const searching = useSingleFlight();
   const [currentIndex, setCurrentIndex] = useState(0);
   const [searchText, setSearchText] = useState('');
   // The browser's back button can bring back a page stack from before a
@@ -82,29 +84,25 @@ export function HomePage() {
     if (hasProfile) void sendQueuedMessages();
   }, [hasProfile]);
 
-  hideSystemBars();
-
-  const startSearch = async (keyword: string) => {
-    if (isSearching) return;
-    if (keyword === '') {
-      showToast('請輸入搜尋字串!');
-      return;
-    }
-    setIsSearching(true);
+  const search = async (keyword: string) => {
     let results;
     try {
       results = await DatabaseHelper.search(keyword);
     } catch (error) {
       showToast(`Error:${error instanceof Error ? error.message : String(error)}`);
       return;
-    } finally {
-      setIsSearching(false);
     }
     navigation.push('SearchResultPage', { results, tag: '' });
   };
 
+  const startSearch = (keyword: string) => {
+    if (searching.busy) return;
+    if (keyword === '') showToast('請輸入搜尋字串!');
+    else void searching.run(() => search(keyword));
+  };
+
   const _onPageSelected = (index: number) => {
-    if (isSearching) return;
+    if (searching.busy) return;
     setCurrentIndex(index);
   };
 
@@ -116,36 +114,36 @@ export function HomePage() {
         onChangeText={setSearchText}
         onFocus={prepareKeywordSearch}
         returnKeyType="search"
-        onSubmitEditing={(event) => void startSearch(event.nativeEvent.text)}
+        onSubmitEditing={(event) => startSearch(event.nativeEvent.text)}
         testID="home.search"
         accessibilityLabel="搜尋"
       />
-      <Pressable onPress={() => void startSearch(searchText)} accessibilityRole="button" accessibilityLabel="搜尋" testID="home.search.go" hitSlop={6}>
-        <MaterialIcons name="search" size={22} color="grey" />
+      <Pressable onPress={() => startSearch(searchText)} accessibilityRole="button" accessibilityLabel="搜尋" testID="home.search.go" hitSlop={6}>
+        <MaterialIcons name="search" size={22} color={grey} />
       </Pressable>
     </View>
   );
 
-  if (!hasProfile) return <View style={styles.page} />;
+  if (!hasProfile) return <Page>{null}</Page>;
 
   return (
-    <View style={styles.page} testID="home.page">
+    <Page testID="home.page">
       <View style={styles.topBar}>
         <View style={[styles.logoSlot, { width: transformWidth(40) }]}>
           <Image source={images.logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Quillmere" />
         </View>
         {buildSearchBar()}
         <Pressable onPress={() => navigation.push('MenuPage')} accessibilityRole="button" accessibilityLabel="選單" testID="home.menu" style={styles.menuButton}>
-          <MaterialIcons name="menu" size={26} color="white" />
+          <MaterialIcons name="menu" size={26} color={onPrimaryColor} />
         </Pressable>
       </View>
       <View style={styles.body}>
         <View key={currentIndex} style={styles.tab} testID={`home.tab.${currentIndex}`}>
           {tabPages[currentIndex]()}
         </View>
-        {isSearching ? (
+        {searching.busy ? (
           <View style={styles.waiting} onStartShouldSetResponder={() => true} testID="home.searching">
-            <ActivityIndicator size="large" color="darkgrey" />
+            <ActivityIndicator size="large" color={darkGrey} />
           </View>
         ) : null}
       </View>
@@ -168,12 +166,11 @@ export function HomePage() {
           );
         })}
       </View>
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
   topBar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: primaryColor, paddingRight: 4 },
   logoSlot: { height: 56, alignItems: 'center', justifyContent: 'center' },
   logo: { width: '80%', height: 40 },
@@ -186,21 +183,21 @@ const styles = StyleSheet.create({
     backgroundColor: lightGray,
     paddingHorizontal: 12,
   },
-  searchInput: { flex: 1, fontSize: 14, color: 'black', paddingVertical: 0 },
+  searchInput: { flex: 1, fontSize: 14, color: black, paddingVertical: 0 },
   menuButton: { paddingHorizontal: 10, height: 56, justifyContent: 'center' },
   body: { flex: 1 },
   tab: { flex: 1 },
   waiting: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.12)',
+    backgroundColor: black12,
     alignItems: 'center',
     justifyContent: 'center',
   },
   bottomBar: {
     flexDirection: 'row',
-    backgroundColor: 'white',
+    backgroundColor: surfaceColor,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(0, 0, 0, 0.12)',
+    borderTopColor: black12,
     paddingVertical: 6,
   },
   bottomItem: { flex: 1, alignItems: 'center' },

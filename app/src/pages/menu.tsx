@@ -2,11 +2,11 @@ import { MaterialCommunityIcons, MaterialIcons } from '../platform/icons';
 import type { ReactNode } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black80, isAdmin } from '../common';
+import { isAdmin } from '../common';
 import { useAppNavigation } from '../navigation/hooks';
 import { signOutAccount } from '../platform/account_auth';
-import { hideSystemBars } from '../platform/system_bars';
-import { TitleBar } from '../ui/title_bar';
+import { Page } from '../ui/page';
+import { black45, black80, hairlineColor, spacing } from '../ui/theme';
 
 const listIcon = require('../../assets/images/iconTopmenuList.png');
 
@@ -14,8 +14,6 @@ type MenuItem = { key: string; icon: ReactNode; onTap: () => void; label: string
 
 export function MenuPage() {
   const navigation = useAppNavigation();
-
-  hideSystemBars();
 
   /**
    * Google sign-in here never keeps an account of its own (each Google
@@ -45,8 +43,7 @@ export function MenuPage() {
   ];
 
   return (
-    <View style={styles.page} testID="menu.page">
-      <TitleBar title="選單" onBack={() => navigation.goBack()} />
+    <Page title="選單" onBack={() => navigation.goBack()} testID="menu.page">
       <FlatList
         data={buildMenu()}
         keyExtractor={(item) => item.key}
@@ -55,18 +52,17 @@ export function MenuPage() {
           <Pressable style={styles.row} onPress={item.onTap} accessibilityRole="button" accessibilityLabel={item.label} testID={`menu.${item.key}`}>
             {item.icon}
             <Text style={styles.label}>{item.label}</Text>
-            <MaterialIcons name="navigate-next" size={24} color="rgba(0, 0, 0, 0.45)" />
+            <MaterialIcons name="navigate-next" size={24} color={black45} />
           </Pressable>
         )}
       />
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.large, paddingVertical: spacing.large },
   label: { flex: 1, marginLeft: 10, fontSize: 16, color: black80 },
   pictureIcon: { width: 20, height: 20 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'grey' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: hairlineColor },
 });

@@ -44,6 +44,7 @@ export const white = 'white';
 export const black = 'black';
 export const red = 'red';
 export const grey = 'grey';
+export const darkGrey = 'darkgrey';
 export const blue = 'blue';
 /** The book page's overall rating, brighter than the reviews' `rattingColor`. */
 export const amber = '#FFC107';
