@@ -4,9 +4,10 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 import { closeDialog, currentUser, showConfirmDialog } from '../../common';
 import type { BookList } from '../../model/booklist';
 import { useAppNavigation } from '../../navigation/hooks';
+import { useRevision } from '../../ui/hooks/use_page_load';
+import { usePendingResult } from '../../ui/hooks/use_pending_result';
 import { black50, dangerColor, primaryColor } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
-import { useRevision } from '../../ui/hooks/use_page_load';
 import { DatabaseHelper } from '../../util/database_helper';
 import { useKeywordSearch } from '../../util/keyword_match';
 import { MemberAvatar, useMemberData } from '../../widgets/member_avatar';
@@ -15,7 +16,6 @@ import { passesDateFilter } from './date_range';
 import { ListDivider, ManagementFrame } from './management_frame';
 import { SearchBar } from './search_bar';
 import { useDateFilter } from './use_date_filter';
-import { usePendingResult } from '../../ui/hooks/use_pending_result';
 import { useRemovedRows } from './use_removed_rows';
 
 function OwnerRow({ list, onDelete }: { list: BookList; onDelete: () => void }) {

@@ -4,9 +4,10 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { closeDialog, currentUser, showConfirmDialog } from '../../common';
 import type { Comment } from '../../model/comment';
 import { useAppNavigation } from '../../navigation/hooks';
+import { useRevision } from '../../ui/hooks/use_page_load';
+import { usePendingResult } from '../../ui/hooks/use_pending_result';
 import { black10, black50, black80, dangerColor, primaryColor, rattingColor } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
-import { useRevision } from '../../ui/hooks/use_page_load';
 import { formatDate } from '../../util/date_format';
 import { DatabaseHelper } from '../../util/database_helper';
 import { useKeywordSearch } from '../../util/keyword_match';
@@ -16,7 +17,6 @@ import { passesDateFilter } from './date_range';
 import { ListDivider, ManagementFrame } from './management_frame';
 import { SearchBar } from './search_bar';
 import { useDateFilter } from './use_date_filter';
-import { usePendingResult } from '../../ui/hooks/use_pending_result';
 import { useRemovedRows } from './use_removed_rows';
 
 function AuthorRow({ comment, onDelete }: { comment: Comment; onDelete: () => void }) {

@@ -5,9 +5,10 @@ import { MaterialIcons } from '../../platform/icons';
  */
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Divider } from '../../ui/divider';
+import { black50, black80 } from '../../ui/theme';
 import { ChoiceRow } from './choice_row';
 import { type DateRange, dateRangeText } from './date_range';
-import { black10, black50, black80 } from '../../ui/theme';
 
 export function FilterRows({
   label,
@@ -42,7 +43,7 @@ export function FilterRows({
         </Pressable>
       </View>
       <View style={styles.gap} />
-      <View style={styles.divider} />
+      <Divider weight="hairline" />
     </View>
   );
 }
@@ -53,5 +54,4 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, fontWeight: 'bold', color: black80, marginRight: 10, paddingVertical: 4 },
   range: { fontSize: 14, color: black80, marginRight: 10 },
   gap: { height: 10 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: black10 },
 });

@@ -9,8 +9,9 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../../navigation/hooks';
+import { Divider } from '../../ui/divider';
 import { Page } from '../../ui/page';
-import { dividerColor, spacing } from '../../ui/theme';
+import { spacing } from '../../ui/theme';
 
 export function ManagementFrame({ title, right, children }: { title: string; right?: ReactNode; children: ReactNode }) {
   const navigation = useAppNavigation();
@@ -23,11 +24,7 @@ export function ManagementFrame({ title, right, children }: { title: string; rig
 
 /** The grey divider between list items, 30 points high with the line in its middle. */
 export function ListDivider() {
-  return (
-    <View style={styles.divider}>
-      <View style={styles.line} />
-    </View>
-  );
+  return <Divider weight="hairline" gap={30} />;
 }
 
 /**
@@ -52,6 +49,4 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { paddingTop: 10 },
   body: { flex: 1, margin: spacing.page },
-  divider: { height: 30, justifyContent: 'center' },
-  line: { height: StyleSheet.hairlineWidth, backgroundColor: dividerColor },
 });
