@@ -60,6 +60,7 @@ export async function startServer(settings: Settings, parts: ServerParts): Promi
   if (covers > 0) log(`Moved the inline covers of ${covers} books into cover documents`);
   const contacts = moveContactsOut(store);
   if (contacts > 0) log(`Moved the contact details of ${contacts} members out of their member documents`);
+  store.checkpointInBackground(log);
   const limits = settings.limits ?? DEFAULT_LIMITS;
   const auth = parts.createAuth({
     db,

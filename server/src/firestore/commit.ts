@@ -179,9 +179,8 @@ export function commit(ctx: OperationContext, body: unknown): Promise<object> {
       time: now,
     });
     for (const [path, doc] of after) {
-      const stored = before.get(path)?.fields ?? null;
-      if (doc) store.put(doc, stored);
-      else if (stored) store.delete(path, stored);
+      if (doc) store.put(doc);
+      else if (before.get(path)) store.delete(path);
     }
     return { writeResults, commitTime: now };
   });

@@ -4,9 +4,9 @@ import { makePrivateFile, makePrivateFolder, narrowFiles } from '../data_folder.
 import { timestampAfter } from './clock.ts';
 import { orderKey } from './order_key.ts';
 import { collectionOf } from './paths.ts';
+import { Checkpointer } from './checkpointer.ts';
 import { LogFlusher } from './log_flush.ts';
-import { OrderIndex } from './order_index.ts';
-import { ORDER_KEY_FUNCTION, type QueryPlan } from './query_plan.ts';
+import { fieldKeyExpression, indexName, ORDER_KEY_FUNCTION, type QueryPlan } from './query_plan.ts';
 import type { Fields, Value } from './values.ts';
 
 export const DATABASE_FILE = 'quillmere.sqlite';
@@ -32,13 +32,35 @@ export function openDatabase(dataDir: string): Database.Database {
 }
 
 /**
- * Queries compute the keys of fields that have no stored keys, and filling
- * in stored keys computes them too, so every connection registers the key
- * function.
+ * Every connection that writes documents computes the indexes' keys, so
+ * each one registers the key function (deterministic, as indexes require).
  */
 function registerFunctions(db: Database.Database): void {
   db.function(ORDER_KEY_FUNCTION, { deterministic: true }, (text: unknown) =>
     typeof text === 'string' ? orderKey(JSON.parse(text) as Value) : null);
+}
+
+/**
+ * The fields the app orders and filters its reads on, per collection (and
+ * the change stamp of the collections devices read by what changed): each
+ * gets an index of its order key, so the database returns those reads in
+ * order without sorting or reading other rows.
+ */
+const INDEXED_FIELDS: Record<string, string[]> = {
+  book: ['lastUpdate', 'id', 'name', 'uploaderId', 'score', 'changedAt'],
+  booklist: ['lastUpdate', 'userid', 'changedAt'],
+  user: ['joinDate', 'id', 'changedAt'],
+  comments: ['lastUpdate', 'bookid', 'userid', 'changedAt'],
+};
+
+export const INDEXED: ReadonlyMap<string, ReadonlySet<string>> = new Map(
+  Object.entries(INDEXED_FIELDS).map(([collection, fields]) => [collection, new Set(fields)]),
+);
+
+function indexStatements(): string {
+  return Object.entries(INDEXED_FIELDS).flatMap(([collection, fields]) => fields.map((field) =>
+    `CREATE INDEX IF NOT EXISTS ${indexName(collection, field)} ON documents (${fieldKeyExpression([field])}, path) WHERE collection = '${collection}';`,
+  )).join('\n');
 }
 
 const READ_COLUMNS = 'path, fields, create_time AS createTime, update_time AS updateTime';
@@ -101,8 +123,8 @@ export class DocumentStore {
   private readonly getStatement: Database.Statement<[string], RawDocument>;
   private readonly putStatement: Database.Statement<[string, string, string, string, string]>;
   private readonly deleteStatement: Database.Statement<[string]>;
-  private readonly orderIndex: OrderIndex;
   private readonly log: LogFlusher;
+  private checkpointer: Checkpointer | null = null;
   private readonly flushLater: Database.Statement;
   private readonly flushNow: Database.Statement;
   private readonly idleReaders: Reader[] = [];
@@ -126,6 +148,10 @@ export class DocumentStore {
       );
       CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection, path);
       CREATE TABLE IF NOT EXISTS clock (id INTEGER PRIMARY KEY CHECK (id = 1), last TEXT NOT NULL);
+      ${indexStatements()}
+      -- Tables of keys that an earlier build wrote beside the documents, at a greater cost than these indexes.
+      DROP TABLE IF EXISTS order_keys;
+      DROP TABLE IF EXISTS order_key_fields;
     `);
     this.getStatement = db.prepare(`SELECT ${READ_COLUMNS} FROM documents WHERE path = ?`);
     this.putStatement = db.prepare(
@@ -133,7 +159,6 @@ export class DocumentStore {
        ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, create_time = excluded.create_time, update_time = excluded.update_time`,
     );
     this.deleteStatement = db.prepare('DELETE FROM documents WHERE path = ?');
-    this.orderIndex = new OrderIndex(db);
     this.log = new LogFlusher(`${db.name}-wal`);
     this.flushLater = db.prepare('PRAGMA synchronous = NORMAL');
     this.flushNow = db.prepare('PRAGMA synchronous = FULL');
@@ -204,25 +229,23 @@ export class DocumentStore {
     for (const row of rows) yield { ...row, fields: JSON.parse(row.fields) as Fields };
   }
 
-  /**
-   * Writes a document. `stored` is what the caller knows stands there now
-   * (null: nothing), so that only the order keys that change are written;
-   * without it the stored document is read.
-   */
-  put(doc: StoredDocument, stored: Fields | null = this.get(doc.path)?.fields ?? null): void {
-    const collection = collectionOf(doc.path);
-    this.putStatement.run(doc.path, collection, JSON.stringify(doc.fields), doc.createTime, doc.updateTime);
-    this.orderIndex.update(collection, doc.path, stored, doc.fields);
+  put(doc: StoredDocument): void {
+    this.putStatement.run(doc.path, collectionOf(doc.path), JSON.stringify(doc.fields), doc.createTime, doc.updateTime);
   }
 
-  delete(docPath: string, stored: Fields | null = this.get(docPath)?.fields ?? null): void {
+  delete(docPath: string): void {
     this.deleteStatement.run(docPath);
-    this.orderIndex.update(collectionOf(docPath), docPath, stored, null);
   }
 
-  /** Closes the read connections; the caller closes the database itself. */
+  /** From now on the log is copied back into the database file on a thread of its own (checkpointer.ts); for a server that runs on. */
+  checkpointInBackground(log: (line: string) => void): void {
+    this.checkpointer ??= new Checkpointer(this.db, log);
+  }
+
+  /** Closes the read connections and the checkpoint thread; the caller closes the database itself. */
   close(): void {
     this.closed = true;
+    this.checkpointer?.close();
     for (const reader of this.idleReaders.splice(0)) reader.close();
     this.log.close();
   }
@@ -263,6 +286,7 @@ export class DocumentStore {
     } finally {
       this.flushNow.run();
     }
+    this.checkpointer?.logGrew();
     this.log.flush().then(
       () => {
         for (const pending of group) pending.settle(pending.outcome!);
