@@ -67,6 +67,8 @@ export const surfaceColor = white;
 export const onPrimaryColor = white;
 export const textColor = black87;
 export const secondaryTextColor = black54;
+/** Dates, counts and facts lines, and the icons beside them. */
+export const mutedTextColor = black50;
 /** The underline of a text field and the outline of an unfocused control. */
 export const fieldLineColor = black38;
 export const dividerColor = black10;

@@ -9,13 +9,14 @@ import { MaterialCommunityIcons, MaterialIcons } from '../platform/icons';
  * The block keeps no state: everything it shows is computed from the review as
  * loaded and from `currentUser` each time the host rebuilds.
  */
-import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black50, black80, closeDialog, currentUser, showConfirmDialog } from '../common';
+import { closeDialog, currentUser, showConfirmDialog } from '../common';
 import type { Comment } from '../model/comment';
 import { useAppNavigation } from '../navigation/hooks';
+import { IconAction } from '../ui/icon_action';
 import { quietly } from '../ui/quietly';
+import { black50, black80 } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { formatDate } from '../util/date_format';
 import { DatabaseHelper } from '../util/database_helper';
@@ -34,41 +35,6 @@ type Props = {
   onRebuild: () => void;
   onReport: (comment: Comment) => void;
 };
-
-function Reaction({
-  icon,
-  label,
-  count,
-  selected,
-  onPress,
-  testID,
-}: {
-  icon: ReactNode;
-  /** What the icon stands for, read out with the count. */
-  label: string;
-  count: number;
-  /** The member's own reaction: the filled icon. */
-  selected?: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      style={styles.reaction}
-      onPress={onPress}
-      hitSlop={6}
-      accessibilityRole="button"
-      accessibilityLabel={`${label} ${count}`}
-      aria-selected={selected}
-    >
-      {icon}
-      <Text testID={`${testID}.count`} style={styles.count}>
-        {count}
-      </Text>
-    </Pressable>
-  );
-}
 
 export function CommentBlock({ comment, showBook, onRebuild, onReport }: Props) {
   const navigation = useAppNavigation();
@@ -125,46 +91,62 @@ export function CommentBlock({ comment, showBook, onRebuild, onReport }: Props) 
         <View testID="comment.body">{body}</View>
       )}
       <View style={styles.reactions}>
-        <Reaction
+        <IconAction
           testID="comment.like"
+          textTestID="comment.like.count"
           label="讚"
           icon={<MaterialIcons name={reactions.likedByMe ? 'thumb-up' : 'thumb-up-off-alt'} size={18} color={iconColor} />}
-          count={comment.liked.length}
+          text={comment.liked.length}
           selected={reactions.likedByMe}
           onPress={reactions.like}
+          gap={3}
+          style={styles.reaction}
         />
-        <Reaction
+        <IconAction
           testID="comment.dislike"
+          textTestID="comment.dislike.count"
           label="倒讚"
           icon={<MaterialIcons name={reactions.dislikedByMe ? 'thumb-down' : 'thumb-down-off-alt'} size={18} color={iconColor} />}
-          count={comment.disliked.length}
+          text={comment.disliked.length}
           selected={reactions.dislikedByMe}
           onPress={reactions.dislike}
+          gap={3}
+          style={styles.reaction}
         />
-        <Reaction
+        <IconAction
           testID="comment.keep"
+          textTestID="comment.keep.count"
           label="收藏"
           icon={<MaterialIcons name={reactions.keptByMe ? 'favorite' : 'favorite-border'} size={18} color={iconColor} />}
-          count={comment.favorite.length}
+          text={comment.favorite.length}
           selected={reactions.keptByMe}
           onPress={reactions.keep}
+          gap={3}
+          style={styles.reaction}
         />
-        <Reaction
+        <IconAction
           testID="comment.replies"
+          textTestID="comment.replies.count"
           label="回應"
           icon={<MaterialCommunityIcons name="comment-outline" size={18} color={iconColor} />}
-          count={comment.reply.length}
+          text={comment.reply.length}
           onPress={openReplies}
+          gap={3}
+          style={styles.reaction}
         />
         {blocked ? (
           <Pressable testID="comment.unblock" style={styles.reaction} onPress={unblock} accessibilityRole="button">
             <Text style={styles.count}>取消黑名單</Text>
           </Pressable>
         ) : (
-          <Pressable testID="comment.report" style={styles.reaction} onPress={() => onReport(comment)} accessibilityRole="button" accessibilityLabel="檢舉">
-            <MaterialIcons name="block" size={18} color={iconColor} />
-            <Text style={styles.count}>檢舉</Text>
-          </Pressable>
+          <IconAction
+            testID="comment.report"
+            icon={<MaterialIcons name="block" size={18} color={iconColor} />}
+            text="檢舉"
+            onPress={() => onReport(comment)}
+            gap={3}
+            style={styles.reaction}
+          />
         )}
       </View>
     </View>
