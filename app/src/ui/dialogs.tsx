@@ -2,7 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { barrierColor, primaryTextColor, surfaceColor, textColor } from './theme';
-import { createStore, useStore } from '../platform/store';
+import { createStore, useStore } from './store';
 
 type OpenDialog = { key: number; content: ReactNode };
 

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { createStore, useStore } from '../platform/store';
+import { createStore, useStore } from './store';
 import { loadingBoxColor, onPrimaryColor } from './theme';
 
 const visible = createStore(false);

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { createStore, useStore } from '../platform/store';
+import { createStore, useStore } from './store';
 import { onPrimaryColor, toastColor } from './theme';
 
 /** How long a short toast stays, as on Android's short toast. */

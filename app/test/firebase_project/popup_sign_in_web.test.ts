@@ -21,7 +21,7 @@ const run = emulatorsOfThisRun();
 
 const ENTRY = `
 import { backendKind, getAuthHandle, initFirebase } from ${JSON.stringify(`${SRC}/firebase`)};
-import { federatedProviders } from ${JSON.stringify(`${SRC}/federated_sign_in/index.web`)};
+import { federatedProviders } from ${JSON.stringify(`${SRC}/federated_sign_in`)};
 import { sendPasswordReset, signInWithProvider } from ${JSON.stringify(`${SRC}/account_auth`)};
 window.app = {
   start: (config) => { initFirebase(config); return backendKind(); },

@@ -1,11 +1,11 @@
-/** The browser's share sheet where it has one; otherwise the text goes to the clipboard. */
-export type ShareOutcome = 'shared' | 'copied';
+import type { ShareOutcome } from './types';
 
 type ShareNavigator = {
   share?: (data: { text: string }) => Promise<void>;
   clipboard?: { writeText(text: string): Promise<void> };
 };
 
+/** The browser's share sheet where it has one; otherwise the text goes to the clipboard. */
 export async function shareText(text: string): Promise<ShareOutcome> {
   const nav = (globalThis as { navigator?: ShareNavigator }).navigator;
   if (nav?.share) {

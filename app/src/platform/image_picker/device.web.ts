@@ -2,8 +2,6 @@ import { fitWithin, type Size } from './crop_geometry';
 import { cropPicture } from './crop_step';
 import type { PickPicture } from './types';
 
-export { installCropStep } from './crop_step';
-
 /** Browser: a file chooser, our crop screen, then JPEG from a canvas. */
 export const pickPicture: PickPicture = async ({ maxWidth, maxHeight, aspect, quality }) => {
   const file = await chooseFile();

@@ -3,8 +3,6 @@ import { popupProviders } from './popup';
 import { simulatedProviders, type OpenAuthPage } from './simulated';
 import { ProviderUnavailableError, type FederatedProviders } from './types';
 
-export { ProviderUnavailableError };
-
 const POLL_MS = 100;
 
 /** A pop-up window, watched until it is back on our own origin. */

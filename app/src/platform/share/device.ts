@@ -1,8 +1,8 @@
-/** The system share sheet with one text. */
 import { Share } from 'react-native';
 
-export type ShareOutcome = 'shared' | 'copied';
+import type { ShareOutcome } from './types';
 
+/** Phones: the system share sheet with one text. */
 export async function shareText(text: string): Promise<ShareOutcome> {
   await Share.share({ message: text });
   return 'shared';

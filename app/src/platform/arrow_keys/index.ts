@@ -1,0 +1,4 @@
+import * as device from './device';
+import type { ArrowKeys } from './types';
+
+export const { arrowKeyProps }: ArrowKeys = device;

@@ -1,0 +1,4 @@
+import * as device from './device';
+import type { Share } from './types';
+
+export const { shareText }: Share = device;
