@@ -163,6 +163,7 @@ export function LoginPage() {
   return (
     <Page
       style={styles.page}
+      testID="login.page"
       overlay={
         busy.isLoading ? (
           <View style={styles.busy} pointerEvents="none" testID="login.busy">
@@ -171,13 +172,11 @@ export function LoginPage() {
         ) : null
       }
     >
-      <View style={styles.fill} testID="login.page">
-        <Image source={images.logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Quillmere" />
-        <View style={styles.panel}>
-          <ScrollView contentContainerStyle={styles.panelContent} keyboardShouldPersistTaps="handled">
-            {formIndex === 0 ? buildLoginPage() : buildRegisterPage()}
-          </ScrollView>
-        </View>
+      <Image source={images.logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Quillmere" />
+      <View style={styles.panel}>
+        <ScrollView contentContainerStyle={styles.panelContent} keyboardShouldPersistTaps="handled">
+          {formIndex === 0 ? buildLoginPage() : buildRegisterPage()}
+        </ScrollView>
       </View>
     </Page>
   );
@@ -185,7 +184,6 @@ export function LoginPage() {
 
 const styles = StyleSheet.create({
   page: { backgroundColor: primaryColor },
-  fill: { flex: 1 },
   logo: { alignSelf: 'center', width: 180, height: 98, marginTop: 32, marginBottom: 24 },
   panel: { flex: 1, backgroundColor: surfaceColor, borderTopLeftRadius: 40, overflow: 'hidden' },
   panelContent: { paddingHorizontal: 28, paddingTop: 28, paddingBottom: 40 },
