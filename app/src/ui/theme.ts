@@ -84,7 +84,7 @@ export const cropShadeColor = black55;
 export const loadingBoxColor = black75;
 export const toastColor = 'rgba(50, 50, 50, 0.9)';
 export const popupMenuColor = '#424242';
-/** Low book scores. */
+/** The red accent of a book's average score. */
 export const scoreRed = '#FF5252';
 /** The browser window around the phone-shaped column. */
 export const windowColor = '#E9EEEE';
