@@ -12,12 +12,6 @@ const notYetOnTheTheme = [
   'src/pages/navigationbar/booklist.tsx',
   'src/pages/navigationbar/books.tsx',
   'src/pages/navigationbar/comments.tsx',
-  'src/pages/subpages/add_comments.tsx',
-  'src/pages/subpages/book_detail.tsx',
-  'src/pages/subpages/books_list_detail.tsx',
-  'src/pages/subpages/member_connections.tsx',
-  'src/pages/subpages/reply_comments.tsx',
-  'src/pages/subpages/search_result.tsx',
 ];
 
 // A colour is written only in src/ui/theme.ts: hex values, rgb()/rgba(), and

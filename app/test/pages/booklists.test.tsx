@@ -136,6 +136,7 @@ describe('BooksListDetailPage', () => {
     await actAs(backend, member);
     renderApp('BooksListDetailPage', { bookList: list });
     expect(await screen.findByTestId('booklist.keep.outlined')).toBeOnTheScreen();
+    expect(screen.getByRole('checkbox', { name: '收藏' })).not.toBeChecked();
     const write = jest.spyOn(DatabaseHelper, 'addFavoriteBooklist');
     fireEvent.press(screen.getByTestId('booklist.keep'));
     fireEvent.press(screen.getByTestId('booklist.keep'));
@@ -143,6 +144,7 @@ describe('BooksListDetailPage', () => {
     expect(write).toHaveBeenCalledTimes(1);
     write.mockRestore();
     expect(screen.getByTestId('booklist.keep.filled')).toBeOnTheScreen();
+    expect(screen.getByRole('checkbox', { name: '收藏' })).toBeChecked();
     fireEvent.press(screen.getByTestId('booklist.keep'));
     expect(await screen.findByText('您己經加入收藏！')).toBeOnTheScreen();
     const [stored] = (await DatabaseHelper.getFavoriteBookLists(member)).filter((l) => l.id === list.id);

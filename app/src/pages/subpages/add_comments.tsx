@@ -1,12 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { black10, black80, currentUser, primaryColor, showMessageDialog } from '../../common';
+import { currentUser, showMessageDialog } from '../../common';
 import { Comment } from '../../model/comment';
 import type { RootStackParamList } from '../../navigation/routes';
-import { hideSystemBars } from '../../platform/system_bars';
-import { TitleBar } from '../../ui/title_bar';
+import { usePageLoad } from '../../ui/hooks/use_page_load';
+import { useSingleFlight } from '../../ui/hooks/use_single_flight';
+import { Page } from '../../ui/page';
+import { PrimaryButton } from '../../ui/primary_button';
+import { black80, dividerColor, primaryColor, spacing } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { DatabaseHelper } from '../../util/database_helper';
 import { nowMillis } from '../../util/date_format';
@@ -20,34 +23,22 @@ export function AddCommentsPage({ route, navigation }: Props) {
   const { id: bookId, name: bookName } = route.params;
   const [existingComment, setExistingComment] = useState(Comment.empty());
   const [isEditing, setIsEditing] = useState(false);
-  const [isSaving, setIsSaving] = useState(false);
   const [originalScore, setOriginalScore] = useState(3.0);
   const [rating, setRating] = useState(3.0);
   const [text, setText] = useState('');
 
-  useEffect(() => {
-    hideSystemBars();
+  // A failed lookup leaves the page in new mode; saving looks again.
+  usePageLoad(() => DatabaseHelper.getUserBookComment(currentUser.id, bookId), bookId, {
+    onData: (found) => {
+      setExistingComment(found);
+      if (found.bookname !== '') {
+        setIsEditing(true);
+        setText(found.comment);
+        setOriginalScore(found.score);
+        setRating(found.score);
+      }
+    },
   });
-
-  useEffect(() => {
-    let live = true;
-    DatabaseHelper.getUserBookComment(currentUser.id, bookId).then(
-      (found) => {
-        if (!live) return;
-        setExistingComment(found);
-        if (found.bookname !== '') {
-          setIsEditing(true);
-          setText(found.comment);
-          setOriginalScore(found.score);
-          setRating(found.score);
-        }
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [bookId]);
 
   const changeRating = (value: number) => {
     console.log('set rating = ' + value);
@@ -55,17 +46,10 @@ export function AddCommentsPage({ route, navigation }: Props) {
     console.log('_rating = ' + value);
   };
 
-  // Set at once on the first tap: a second quick tap would write the review twice.
-  const saving = useRef(false);
+  // A second quick tap would write the review twice.
+  const saving = useSingleFlight();
 
-  const save = async () => {
-    if (text === '') {
-      showMessageDialog('請輸入書評！');
-      return;
-    }
-    if (saving.current) return;
-    saving.current = true;
-    setIsSaving(true);
+  const write = async () => {
     try {
       // A member has one review of a book. In new mode the lookup at opening
       // may have failed or not answered yet, or another device may have
@@ -92,66 +76,54 @@ export function AddCommentsPage({ route, navigation }: Props) {
       // The page stays with the stars and the text as they were, and says so.
       showToast(SAVE_FAILED);
       return;
-    } finally {
-      saving.current = false;
-      setIsSaving(false);
     }
     showToast('己發表評論！');
     navigation.goBack();
   };
 
+  const save = () => {
+    if (text === '') showMessageDialog('請輸入書評！');
+    else void saving.run(write);
+  };
+
   return (
-    <View style={styles.page}>
-      <TitleBar title="發表評論" onBack={navigation.goBack} />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading}>我的評論</Text>
-        <View>
-          <Text style={styles.label}>書籍評分</Text>
-          <StarRatingBar testID="review.rating" initialRating={originalScore} onRatingUpdate={changeRating} />
-          <Text style={styles.label}>我的書評</Text>
-          <TextInput
-            testID="review.text"
-            accessibilityLabel="我的書評"
-            style={styles.field}
-            multiline
-            numberOfLines={8}
-            value={text}
-            onChangeText={setText}
-            textAlignVertical="top"
-          />
-          {isSaving && <ActivityIndicator testID="review.saving" style={StyleSheet.absoluteFill} size="large" color={primaryColor} />}
-        </View>
-        <Pressable testID="review.save" style={styles.button} disabled={isSaving} aria-disabled={isSaving} onPress={save} accessibilityRole="button">
-          <Text style={styles.buttonText}>{isEditing ? '修改評論' : '發表評論'}</Text>
-        </Pressable>
-      </ScrollView>
-    </View>
+    <Page title="發表評論" onBack={navigation.goBack} scroll contentStyle={styles.body}>
+      <Text style={styles.heading}>我的評論</Text>
+      <View>
+        <Text style={styles.label}>書籍評分</Text>
+        <StarRatingBar testID="review.rating" initialRating={originalScore} onRatingUpdate={changeRating} />
+        <Text style={styles.label}>我的書評</Text>
+        <TextInput
+          testID="review.text"
+          accessibilityLabel="我的書評"
+          style={styles.field}
+          multiline
+          numberOfLines={8}
+          value={text}
+          onChangeText={setText}
+          textAlignVertical="top"
+        />
+        {saving.busy && <ActivityIndicator testID="review.saving" style={StyleSheet.absoluteFill} size="large" color={primaryColor} />}
+      </View>
+      <PrimaryButton testID="review.save" label={isEditing ? '修改評論' : '發表評論'} disabled={saving.busy} onPress={save} style={styles.button} />
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
-  body: { padding: 20 },
+  body: { padding: spacing.page },
   heading: { fontSize: 22, fontWeight: 'bold', color: black80, marginBottom: 12 },
   label: { color: primaryColor, fontSize: 15, marginTop: 14, marginBottom: 8 },
   field: {
     minHeight: 8 * 20,
     maxHeight: 20 * 20,
     borderWidth: 1,
-    borderColor: black10,
+    borderColor: dividerColor,
     borderRadius: 6,
     padding: 8,
     fontSize: 14,
     lineHeight: 20,
     color: black80,
   },
-  button: {
-    marginTop: 24,
-    height: 45,
-    borderRadius: 22.5,
-    backgroundColor: primaryColor,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: 'white', fontSize: 16 },
+  button: { marginTop: spacing.section },
 });

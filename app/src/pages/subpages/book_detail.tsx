@@ -1,20 +1,21 @@
 import { MaterialCommunityIcons, MaterialIcons } from '../../platform/icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CATEGORY, closeDialog, currentUser, isAdmin, showConfirmDialog } from '../../common';
-import type { BookList } from '../../model/booklist';
 import { pageAddressPath } from '../../navigation/page_address';
 import type { RootStackParamList } from '../../navigation/routes';
 import { openUrl } from '../../platform/open_url';
 import { publicWebAddress } from '../../platform/public_web_address';
 import { shareText } from '../../platform/share';
-import { hideSystemBars } from '../../platform/system_bars';
-import { amber, black10, black50, black80, primaryColor, primaryTextColor } from '../../ui/theme';
-import { TitleBar } from '../../ui/title_bar';
-import { showToast } from '../../ui/toast';
 import { usePageLoad, useRevision } from '../../ui/hooks/use_page_load';
+import { useSingleFlight } from '../../ui/hooks/use_single_flight';
+import { Page } from '../../ui/page';
+import { PrimaryButton } from '../../ui/primary_button';
+import { quietly } from '../../ui/quietly';
+import { amber, black50, black80, dividerColor, onPrimaryColor, primaryColor, primaryTextColor, spacing } from '../../ui/theme';
+import { showToast } from '../../ui/toast';
 import { formatDate } from '../../util/date_format';
 import { DatabaseHelper } from '../../util/database_helper';
 import { AnchoredPopupMenu } from '../../widgets/anchored_popup_menu';
@@ -72,22 +73,17 @@ function Action({
 
 export function BookDetailPage({ route, navigation }: Props) {
   const [book, setBook] = useState(route.params.book);
-  const [myBookLists, setMyBookLists] = useState<BookList[]>([]);
   const [revision, rebuild] = useRevision();
   const { isSearching, searchTag } = useTagSearch();
   const { startReport, panel } = useReportPanel(rebuild);
   // Every rebuild of the page reloads the reviews.
   const reviews = usePageLoad(() => DatabaseHelper.getCommentsByBookId(book.id), revision);
 
-  useEffect(() => {
-    hideSystemBars();
-  });
-
   // Back from a page opened here (the member's review, an edit of the book):
   // the book is read again and the page rebuilt, so that what the member just
   // did is on screen. The book shown stays when it cannot be read.
+  const [returns, setReturns] = useState(0);
   useEffect(() => {
-    let live = true;
     let left = false;
     const unsubscribeBlur = navigation.addListener('blur', () => {
       left = true;
@@ -95,54 +91,34 @@ export function BookDetailPage({ route, navigation }: Props) {
     const unsubscribeFocus = navigation.addListener('focus', () => {
       if (!left) return;
       left = false;
-      DatabaseHelper.getBookByBookId(route.params.book.id).then(
-        (fresh) => {
-          if (!live || fresh.id === '') return;
-          setBook(fresh);
-          rebuild();
-        },
-        () => undefined,
-      );
+      setReturns((n) => n + 1);
     });
     return () => {
-      live = false;
       unsubscribeBlur();
       unsubscribeFocus();
     };
-  }, [navigation, rebuild, route.params.book.id]);
+  }, [navigation]);
+  usePageLoad(() => (returns === 0 ? undefined : DatabaseHelper.getBookByBookId(route.params.book.id)), returns, {
+    onData: (fresh) => {
+      if (fresh.id === '') return;
+      setBook(fresh);
+      rebuild();
+    },
+  });
 
-  useEffect(() => {
-    let live = true;
-    DatabaseHelper.getBookListsByUserid(currentUser.id).then(
-      (lists) => {
-        if (!live) return;
-        setMyBookLists(lists);
-        rebuild();
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [rebuild]);
+  const myBookLists = usePageLoad(() => DatabaseHelper.getBookListsByUserid(currentUser.id), undefined, { onData: rebuild }).data ?? [];
 
   const me = currentUser.id;
   // The book shows the member's reaction only once its write returns; a tap
   // meanwhile would store a like and a dislike.
-  const reacting = useRef(false);
+  const reacting = useSingleFlight();
   const react = async (kind: 'liked' | 'disliked') => {
-    if (reacting.current) return;
     if (book.liked.includes(me) || book.disliked.includes(me)) {
       showToast('您己經評價過了！');
       return;
     }
-    reacting.current = true;
-    try {
-      if (kind === 'liked') await DatabaseHelper.likeBook(book.id, me);
-      else await DatabaseHelper.dislikeBook(book.id, me);
-    } finally {
-      reacting.current = false;
-    }
+    if (kind === 'liked') await DatabaseHelper.likeBook(book.id, me);
+    else await DatabaseHelper.dislikeBook(book.id, me);
     book[kind].push(me);
     showToast('己送出評價！');
     rebuild();
@@ -225,58 +201,54 @@ export function BookDetailPage({ route, navigation }: Props) {
     ));
   };
 
-  const quietly = (action: () => Promise<void>) => () => {
-    action().catch(() => undefined);
-  };
-
   return (
-    <View style={styles.page}>
-      <TitleBar title={book.name} onBack={navigation.goBack} />
-      <ScrollView contentContainerStyle={styles.column}>
-        {buildBookBrief()}
-        <Text style={styles.description}>{book.description}</Text>
-        <Text style={styles.updated}>更新於：{formatDate(book.lastUpdate, 'yyyy-MM-dd hh:mm:ss a')}</Text>
-        <View style={styles.actions}>
-          <Action
-            testID="book.like"
-            icon={<MaterialIcons name={book.liked.includes(me) ? 'thumb-up' : 'thumb-up-off-alt'} size={20} color={black50} />}
-            label={String(book.liked.length)}
-            accessibilityLabel={`讚 ${book.liked.length}`}
-            selected={book.liked.includes(me)}
-            onPress={() => quietly(() => react('liked'))()}
-          />
-          <Action
-            testID="book.dislike"
-            icon={<MaterialIcons name={book.disliked.includes(me) ? 'thumb-down' : 'thumb-down-off-alt'} size={20} color={black50} />}
-            label={String(book.disliked.length)}
-            accessibilityLabel={`倒讚 ${book.disliked.length}`}
-            selected={book.disliked.includes(me)}
-            onPress={() => quietly(() => react('disliked'))()}
-          />
-          <Action
-            testID="book.review"
-            icon={<MaterialCommunityIcons name="comment-text-outline" size={20} color={black50} />}
-            label="評論"
-            onPress={() => navigation.push('AddCommentsPage', { id: book.id, name: book.name })}
-          />
-          {buildAddBookListButton()}
-          <Action testID="book.share" icon={<MaterialIcons name="share" size={20} color={black50} />} label="分享" onPress={quietly(share)} />
-        </View>
-        <Pressable testID="book.read" style={styles.readButton} onPress={quietly(read)} accessibilityRole="link" accessibilityLabel="前往閱讀">
-          <MaterialCommunityIcons name="book-arrow-right-outline" size={20} color="white" />
-          <Text style={styles.readText}>前往閱讀</Text>
-        </Pressable>
-        <View style={styles.thickDivider} />
-        {buildReviews()}
-      </ScrollView>
-      {panel}
-    </View>
+    <Page title={book.name} onBack={navigation.goBack} scroll contentStyle={styles.column} overlay={panel}>
+      {buildBookBrief()}
+      <Text style={styles.description}>{book.description}</Text>
+      <Text style={styles.updated}>更新於：{formatDate(book.lastUpdate, 'yyyy-MM-dd hh:mm:ss a')}</Text>
+      <View style={styles.actions}>
+        <Action
+          testID="book.like"
+          icon={<MaterialIcons name={book.liked.includes(me) ? 'thumb-up' : 'thumb-up-off-alt'} size={20} color={black50} />}
+          label={String(book.liked.length)}
+          accessibilityLabel={`讚 ${book.liked.length}`}
+          selected={book.liked.includes(me)}
+          onPress={() => void reacting.run(() => react('liked'))}
+        />
+        <Action
+          testID="book.dislike"
+          icon={<MaterialIcons name={book.disliked.includes(me) ? 'thumb-down' : 'thumb-down-off-alt'} size={20} color={black50} />}
+          label={String(book.disliked.length)}
+          accessibilityLabel={`倒讚 ${book.disliked.length}`}
+          selected={book.disliked.includes(me)}
+          onPress={() => void reacting.run(() => react('disliked'))}
+        />
+        <Action
+          testID="book.review"
+          icon={<MaterialCommunityIcons name="comment-text-outline" size={20} color={black50} />}
+          label="評論"
+          onPress={() => navigation.push('AddCommentsPage', { id: book.id, name: book.name })}
+        />
+        {buildAddBookListButton()}
+        <Action testID="book.share" icon={<MaterialIcons name="share" size={20} color={black50} />} label="分享" onPress={quietly(share)} />
+      </View>
+      <PrimaryButton
+        testID="book.read"
+        label="前往閱讀"
+        onPress={quietly(read)}
+        accessibilityRole="link"
+        accessibilityLabel="前往閱讀"
+        leading={<MaterialCommunityIcons name="book-arrow-right-outline" size={20} color={onPrimaryColor} style={styles.readIcon} />}
+        style={styles.readButton}
+      />
+      <View style={styles.thickDivider} />
+      {buildReviews()}
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
-  column: { paddingBottom: 24 },
+  column: { paddingBottom: spacing.section },
   brief: { flexDirection: 'row', padding: 12 },
   info: { flex: 1, marginLeft: 10 },
   nameRow: { flexDirection: 'row', alignItems: 'flex-start' },
@@ -289,19 +261,10 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center', marginTop: 16, marginHorizontal: 8 },
   action: { flexDirection: 'row', alignItems: 'center' },
   actionText: { marginLeft: 4, fontSize: 13, color: black50 },
-  readButton: {
-    alignSelf: 'center',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    width: 160,
-    height: 45,
-    borderRadius: 22.5,
-    backgroundColor: primaryColor,
-    marginTop: 16,
-  },
-  readText: { color: 'white', fontSize: 16, marginLeft: 6 },
-  thickDivider: { height: 8, backgroundColor: black10, marginTop: 16 },
-  divider: { height: 1, backgroundColor: black10 },
+  readButton: { alignSelf: 'center', width: 160, marginTop: spacing.large },
+  // The gap the label kept from the icon.
+  readIcon: { marginRight: 6 },
+  thickDivider: { height: 8, backgroundColor: dividerColor, marginTop: spacing.large },
+  divider: { height: 1, backgroundColor: dividerColor },
   reviewsSpinner: { marginTop: 20 },
 });

@@ -9,8 +9,9 @@
  */
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CATEGORY, black10, black50, black80, primaryTextColor } from '../../common';
+import { CATEGORY } from '../../common';
 import type { Book } from '../../model/book';
+import { black50, black80, dividerColor, primaryTextColor } from '../../ui/theme';
 import { CHANNEL_LABELS, STATUS_LABELS } from '../../widgets/book_labels';
 
 export const ALL = 255;
@@ -108,11 +109,11 @@ export function FilterPanel({ filters, onChange }: { filters: BookFilters; onCha
 }
 
 const styles = StyleSheet.create({
-  panel: { paddingHorizontal: 12, paddingVertical: 6, borderBottomWidth: 1, borderBottomColor: black10 },
+  panel: { paddingHorizontal: 12, paddingVertical: 6, borderBottomWidth: 1, borderBottomColor: dividerColor },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4 },
   label: { width: 40, fontSize: 14, fontWeight: 'bold', color: black80, lineHeight: 22 },
   choices: { flex: 1, flexDirection: 'row', flexWrap: 'wrap' },
   choiceCell: { flexDirection: 'row', alignItems: 'center', height: 22 },
-  divider: { width: 1, height: 12, backgroundColor: black10, marginHorizontal: 8 },
+  divider: { width: 1, height: 12, backgroundColor: dividerColor, marginHorizontal: 8 },
   choice: { fontSize: 14 },
 });

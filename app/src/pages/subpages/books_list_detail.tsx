@@ -1,15 +1,17 @@
 import { MaterialIcons } from '../../platform/icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black10, closeDialog, currentUser, primaryColor, showConfirmDialog } from '../../common';
+import { closeDialog, currentUser, showConfirmDialog } from '../../common';
 import type { Book } from '../../model/book';
 import type { RootStackParamList } from '../../navigation/routes';
-import { hideSystemBars } from '../../platform/system_bars';
-import { TitleBar } from '../../ui/title_bar';
-import { showToast } from '../../ui/toast';
 import { usePageLoad, useRevision } from '../../ui/hooks/use_page_load';
+import { useSingleFlight } from '../../ui/hooks/use_single_flight';
+import { Page } from '../../ui/page';
+import { PrimaryButton } from '../../ui/primary_button';
+import { dangerColor, dividerColor, onPrimaryColor, primaryColor, spacing } from '../../ui/theme';
+import { showToast } from '../../ui/toast';
 import { DatabaseHelper } from '../../util/database_helper';
 import { BookBrief } from '../../widgets/book_brief';
 import { useShownRows } from '../../widgets/shown_rows';
@@ -29,10 +31,6 @@ export function BooksListDetailPage({ navigation, route }: Props) {
   const [revision, rebuild] = useRevision();
   const books = usePageLoad(() => DatabaseHelper.getBooksByBookIds(bookList.bookIds), revision);
 
-  useEffect(() => {
-    hideSystemBars();
-  });
-
   const removeBook = (book: Book) =>
     showConfirmDialog('是否確定從書單移除？', async () => {
       await DatabaseHelper.removeFromBookList(bookList.id, book.id);
@@ -43,19 +41,13 @@ export function BooksListDetailPage({ navigation, route }: Props) {
     });
 
   // A second tap while the keep is written would send it again and toast twice.
-  const keeping = useRef(false);
+  const keeping = useSingleFlight();
   const keep = async () => {
     if (isFavorite) {
       showToast('您己經加入收藏！');
       return;
     }
-    if (keeping.current) return;
-    keeping.current = true;
-    try {
-      await DatabaseHelper.addFavoriteBooklist(bookList.id, currentUser.id);
-    } finally {
-      keeping.current = false;
-    }
+    await DatabaseHelper.addFavoriteBooklist(bookList.id, currentUser.id);
     // The list object other pages hold learns it too, so that it opens with the full star again.
     if (!bookList.favorite.includes(currentUser.id)) bookList.favorite.push(currentUser.id);
     setIsFavorite(true);
@@ -85,24 +77,24 @@ export function BooksListDetailPage({ navigation, route }: Props) {
   );
 
   const buildKeepButton = () => (
-    <Pressable
+    <PrimaryButton
       testID="booklist.keep"
-      style={styles.keep}
+      label="收藏"
       accessibilityRole="checkbox"
       accessibilityLabel="收藏"
-      aria-checked={isFavorite}
-      onPress={() => {
-        keep().catch(() => undefined);
-      }}
-    >
-      <MaterialIcons
-        testID={isFavorite ? 'booklist.keep.filled' : 'booklist.keep.outlined'}
-        name={isFavorite ? 'star' : 'star-border'}
-        size={22}
-        color="white"
-      />
-      <Text style={styles.keepText}>收藏</Text>
-    </Pressable>
+      checked={isFavorite}
+      onPress={() => void keeping.run(keep)}
+      leading={
+        <MaterialIcons
+          testID={isFavorite ? 'booklist.keep.filled' : 'booklist.keep.outlined'}
+          name={isFavorite ? 'star' : 'star-border'}
+          size={22}
+          color={onPrimaryColor}
+          style={styles.keepIcon}
+        />
+      }
+      style={styles.keep}
+    />
   );
 
   const buildBody = () => {
@@ -123,10 +115,9 @@ export function BooksListDetailPage({ navigation, route }: Props) {
   };
 
   return (
-    <View style={styles.page} testID="booklist.detail">
-      <TitleBar title={bookList.name} onBack={() => navigation.goBack()} />
+    <Page title={bookList.name} onBack={() => navigation.goBack()} testID="booklist.detail">
       {buildBody()}
-    </View>
+    </Page>
   );
 }
 
@@ -135,20 +126,10 @@ function Divider() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
   centred: { flex: 1, alignSelf: 'center' },
-  remove: { color: 'red', marginTop: 6, fontSize: 13 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: black10 },
-  keep: {
-    width: 160,
-    height: 45,
-    borderRadius: 22.5,
-    backgroundColor: primaryColor,
-    alignSelf: 'center',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginVertical: 20,
-  },
-  keepText: { color: 'white', fontSize: 16, marginLeft: 6 },
+  remove: { color: dangerColor, marginTop: 6, fontSize: 13 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: dividerColor },
+  keep: { width: 160, alignSelf: 'center', marginVertical: spacing.page },
+  // The gap the label kept from the star.
+  keepIcon: { marginRight: 6 },
 });

@@ -1,11 +1,11 @@
-import { useEffect } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { currentUser, primaryColor } from '../../common';
+import { currentUser } from '../../common';
 import { useAppNavigation } from '../../navigation/hooks';
-import { hideSystemBars } from '../../platform/system_bars';
-import { TitleBar } from '../../ui/title_bar';
 import { usePageLoad, useRevision } from '../../ui/hooks/use_page_load';
+import { Page } from '../../ui/page';
+import { quietly } from '../../ui/quietly';
+import { hairlineColor, onPrimaryColor, primaryColor, secondaryTextColor, spacing, textColor } from '../../ui/theme';
 import { DatabaseHelper } from '../../util/database_helper';
 import { MemberAvatar, defaultAvatar, useMemberData } from '../../widgets/member_avatar';
 
@@ -23,10 +23,6 @@ export function MemberConnectionsPage({ title, userId, connection }: { title: st
   const member = usePageLoad(() => DatabaseHelper.getUserData(userId), revision);
   const canUnfollow = connection === 'like' && userId === currentUser.id;
 
-  useEffect(() => {
-    hideSystemBars();
-  });
-
   const unfollow = async (otherId: string) => {
     await DatabaseHelper.unLikeUser(currentUser.id, otherId);
     rebuild();
@@ -39,7 +35,7 @@ export function MemberConnectionsPage({ title, userId, connection }: { title: st
         data={[...member.data[connection]]}
         keyExtractor={(id, i) => `${i}:${id}`}
         renderItem={({ item }) => (
-          <MemberRow id={item} onUnfollow={canUnfollow ? () => void unfollow(item).catch(() => undefined) : undefined} />
+          <MemberRow id={item} onUnfollow={canUnfollow ? quietly(() => unfollow(item)) : undefined} />
         )}
         ItemSeparatorComponent={Divider}
       />
@@ -47,10 +43,9 @@ export function MemberConnectionsPage({ title, userId, connection }: { title: st
   };
 
   return (
-    <View style={styles.page} testID="connections.page">
-      <TitleBar title={title} onBack={() => navigation.goBack()} />
+    <Page title={title} onBack={() => navigation.goBack()} testID="connections.page">
       <View style={styles.content}>{buildContent()}</View>
-    </View>
+    </Page>
   );
 }
 
@@ -90,16 +85,15 @@ function Divider() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
-  content: { flex: 1, paddingHorizontal: 16, paddingTop: 16 },
+  content: { flex: 1, paddingHorizontal: spacing.large, paddingTop: spacing.large },
   pending: { width: 30, height: 30, borderRadius: 15 },
   row: { flexDirection: 'row', alignItems: 'center' },
   texts: { marginLeft: 20 },
-  nickname: { fontWeight: 'bold', color: 'rgba(0, 0, 0, 0.87)', fontSize: 16 },
-  followers: { color: 'rgba(0, 0, 0, 0.54)', marginTop: 4 },
+  nickname: { fontWeight: 'bold', color: textColor, fontSize: 16 },
+  followers: { color: secondaryTextColor, marginTop: 4 },
   filler: { flex: 1 },
   button: { backgroundColor: primaryColor, borderRadius: 4, paddingHorizontal: 12, paddingVertical: 6 },
-  buttonText: { color: 'white' },
+  buttonText: { color: onPrimaryColor },
   divider: { height: 30, justifyContent: 'center' },
-  dividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: 'grey' },
+  dividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: hairlineColor },
 });

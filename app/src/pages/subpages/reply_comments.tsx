@@ -1,12 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { black10, black50, black80, closeDialog, currentUser, isAdmin, primaryColor, primaryTextColor, showConfirmDialog, showMessageDialog } from '../../common';
+import { closeDialog, currentUser, isAdmin, showConfirmDialog, showMessageDialog } from '../../common';
 import { Reply } from '../../model/reply';
 import type { RootStackParamList } from '../../navigation/routes';
-import { hideSystemBars } from '../../platform/system_bars';
-import { TitleBar } from '../../ui/title_bar';
+import { useSingleFlight } from '../../ui/hooks/use_single_flight';
+import { Page } from '../../ui/page';
+import { PrimaryButton } from '../../ui/primary_button';
+import { black50, black80, dangerColor, dividerColor, primaryColor, primaryTextColor, spacing } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { formatDate, nowMillis } from '../../util/date_format';
 import { DatabaseHelper } from '../../util/database_helper';
@@ -45,10 +47,6 @@ export function ReplyCommentsPage({ route, navigation }: Props) {
   const [text, setText] = useState('');
   const myFocusNode = useRef<TextInput>(null);
 
-  useEffect(() => {
-    hideSystemBars();
-  });
-
   const answer = (nickname: string) => {
     setReplyTarget(nickname);
     myFocusNode.current?.focus();
@@ -74,81 +72,68 @@ export function ReplyCommentsPage({ route, navigation }: Props) {
       navigation.goBack();
     });
 
-  // Set at once on the first tap, before the rebuild that shows the busy
-  // indicator: a second tap would send the reply again.
-  const writing = useRef(false);
-  const [isWriting, setIsWriting] = useState(false);
-  // A failed write shows nothing and the page stays open, with the text as typed.
-  const oneAtATime = (action: () => Promise<void>) => () => {
-    if (writing.current) return;
-    writing.current = true;
-    setIsWriting(true);
-    action()
-      .catch(() => undefined)
-      .finally(() => {
-        writing.current = false;
-        setIsWriting(false);
-      });
-  };
+  // A second tap would send the reply again. A failed write shows nothing and
+  // the page stays open, with the text as typed.
+  const writing = useSingleFlight();
 
   return (
-    <View style={styles.page}>
-      <TitleBar title="回應評論" onBack={navigation.goBack} />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <View style={styles.entry}>
-          <AuthorLine userId={comment.userid} name={comment.username} />
-          <View style={styles.bookLine}>
-            <Text style={styles.bookname}>{comment.bookname}</Text>
-            <ReadOnlyStars rating={comment.score} size={14} halves />
-          </View>
-          <Text style={styles.text}>{comment.comment}</Text>
-          <Text style={styles.date}>{dateOf(comment.lastUpdate)}</Text>
-          <View style={styles.row}>
-            <Text style={styles.count}>共有 {comment.reply.length} 則回復</Text>
-            <Pressable testID="review.answer" onPress={() => answer('')} accessibilityRole="button">
-              <Text style={styles.rowLink}>回應此評論</Text>
-            </Pressable>
-            {isAdmin() && (
-              <Pressable testID="review.delete" onPress={remove} accessibilityRole="button">
-                <Text style={styles.delete}>刪除此評論</Text>
-              </Pressable>
-            )}
-          </View>
+    <Page title="回應評論" onBack={navigation.goBack} scroll contentStyle={styles.body}>
+      <View style={styles.entry}>
+        <AuthorLine userId={comment.userid} name={comment.username} />
+        <View style={styles.bookLine}>
+          <Text style={styles.bookname}>{comment.bookname}</Text>
+          <ReadOnlyStars rating={comment.score} size={14} halves />
         </View>
-        <View style={styles.divider} />
-        {comment.reply.map((reply, i) => (
-          <View key={i}>
-            <ReplyEntry reply={reply} onAnswer={answer} />
-            <View style={styles.divider} />
-          </View>
-        ))}
-        <View style={styles.form}>
-          <Text style={styles.label}>回應內容</Text>
-          {replyTarget !== '' && <Text testID="reply.target" style={styles.target}>回{replyTarget}：</Text>}
-          <TextInput
-            testID="reply.text"
-            accessibilityLabel="回應內容"
-            ref={myFocusNode}
-            style={styles.field}
-            multiline
-            numberOfLines={8}
-            value={text}
-            onChangeText={setText}
-            textAlignVertical="top"
-          />
-          <Pressable testID="reply.send" style={styles.button} onPress={oneAtATime(send)} accessibilityRole="button" aria-busy={isWriting}>
-            <Text style={styles.buttonText}>回應評論</Text>
-            {isWriting && <ActivityIndicator testID="reply.sending" style={styles.sending} color="white" />}
+        <Text style={styles.text}>{comment.comment}</Text>
+        <Text style={styles.date}>{dateOf(comment.lastUpdate)}</Text>
+        <View style={styles.row}>
+          <Text style={styles.count}>共有 {comment.reply.length} 則回復</Text>
+          <Pressable testID="review.answer" onPress={() => answer('')} accessibilityRole="button">
+            <Text style={styles.rowLink}>回應此評論</Text>
           </Pressable>
+          {isAdmin() && (
+            <Pressable testID="review.delete" onPress={remove} accessibilityRole="button">
+              <Text style={styles.delete}>刪除此評論</Text>
+            </Pressable>
+          )}
         </View>
-      </ScrollView>
-    </View>
+      </View>
+      <View style={styles.divider} />
+      {comment.reply.map((reply, i) => (
+        <View key={i}>
+          <ReplyEntry reply={reply} onAnswer={answer} />
+          <View style={styles.divider} />
+        </View>
+      ))}
+      <View style={styles.form}>
+        <Text style={styles.label}>回應內容</Text>
+        {replyTarget !== '' && <Text testID="reply.target" style={styles.target}>回{replyTarget}：</Text>}
+        <TextInput
+          testID="reply.text"
+          accessibilityLabel="回應內容"
+          ref={myFocusNode}
+          style={styles.field}
+          multiline
+          numberOfLines={8}
+          value={text}
+          onChangeText={setText}
+          textAlignVertical="top"
+        />
+        <PrimaryButton
+          testID="reply.send"
+          label="回應評論"
+          onPress={() => void writing.run(send)}
+          busy={writing.busy}
+          busyTestID="reply.sending"
+          style={styles.button}
+        />
+      </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
-  body: { paddingBottom: 24 },
+  body: { paddingBottom: spacing.section },
   entry: { paddingHorizontal: 12, paddingVertical: 10 },
   writer: { flexDirection: 'row', alignItems: 'center' },
   avatar: { width: 30, height: 30, borderRadius: 15 },
@@ -162,8 +147,8 @@ const styles = StyleSheet.create({
   count: { fontSize: 12, color: black50 },
   link: { fontSize: 13, color: primaryTextColor, marginTop: 4 },
   rowLink: { fontSize: 13, color: primaryTextColor },
-  delete: { fontSize: 13, color: 'red' },
-  divider: { height: 1, backgroundColor: black10 },
+  delete: { fontSize: 13, color: dangerColor },
+  divider: { height: 1, backgroundColor: dividerColor },
   form: { padding: 12 },
   label: { color: primaryColor, fontSize: 15, marginBottom: 8 },
   target: { fontSize: 14, color: black80, marginBottom: 6 },
@@ -171,22 +156,12 @@ const styles = StyleSheet.create({
     minHeight: 8 * 20,
     maxHeight: 20 * 20,
     borderWidth: 1,
-    borderColor: black10,
+    borderColor: dividerColor,
     borderRadius: 6,
     padding: 8,
     fontSize: 14,
     lineHeight: 20,
     color: black80,
   },
-  button: {
-    marginTop: 20,
-    height: 45,
-    borderRadius: 22.5,
-    backgroundColor: primaryColor,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: 'white', fontSize: 16 },
-  sending: { marginLeft: 8 },
+  button: { marginTop: spacing.page },
 });

@@ -1,14 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black10, black50, black80, currentUser, primaryColor, primaryTextColor } from '../../common';
+import { currentUser } from '../../common';
 import type { Book } from '../../model/book';
 import type { BookList } from '../../model/booklist';
 import { useAppNavigation } from '../../navigation/hooks';
 import type { RootStackParamList } from '../../navigation/routes';
-import { hideSystemBars } from '../../platform/system_bars';
-import { TitleBar } from '../../ui/title_bar';
+import { Page } from '../../ui/page';
+import { black50, black80, dividerColor, onPrimaryColor, primaryColor, primaryTextColor } from '../../ui/theme';
 import { BookBrief } from '../../widgets/book_brief';
 import { useShownRows } from '../../widgets/shown_rows';
 import { MemberAvatar, useMemberData } from '../../widgets/member_avatar';
@@ -41,10 +41,6 @@ export function SearchResultPage({ route, navigation }: Props) {
   const [filters, setFilters] = useState<BookFilters>(NO_FILTERS);
   // A tag search replaces this page; no busy indicator is shown while it runs.
   const { searchTag } = useTagSearch('replace');
-
-  useEffect(() => {
-    hideSystemBars();
-  });
 
   const buildFilter = () => <FilterPanel filters={filters} onChange={setFilters} />;
 
@@ -119,13 +115,12 @@ export function SearchResultPage({ route, navigation }: Props) {
   };
 
   return (
-    <View style={styles.page} testID="search.page">
-      <TitleBar title="搜尋結果" onBack={navigation.goBack} />
+    <Page title="搜尋結果" onBack={navigation.goBack} testID="search.page">
       {buildFilter()}
       {tag === '' ? buildTabbar() : buildTagFilter()}
       <View style={styles.resultDivider} />
       <View style={styles.results}>{buildSearchResult()}</View>
-    </View>
+    </Page>
   );
 }
 
@@ -173,22 +168,21 @@ export function Divider() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
   tabBar: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 8 },
   tab: { paddingHorizontal: 16, paddingVertical: 5, marginHorizontal: 4, borderRadius: 14 },
   // The theme's accent: shade 500 of the primary swatch, the primary colour itself.
   tabOn: { backgroundColor: primaryColor },
   tabText: { fontSize: 14, color: black50 },
-  tabTextOn: { color: 'white' },
+  tabTextOn: { color: onPrimaryColor },
   tagHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
   tagHeaderLabel: { fontSize: 15, fontWeight: 'bold', color: black80, marginRight: 8 },
   tagHeaderTag: { fontSize: 15, color: primaryTextColor },
-  resultDivider: { height: 1, backgroundColor: black10 },
+  resultDivider: { height: 1, backgroundColor: dividerColor },
   results: { flex: 1 },
   listContent: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: 15, color: black50 },
-  divider: { height: 1, backgroundColor: black10 },
+  divider: { height: 1, backgroundColor: dividerColor },
   booklist: { paddingHorizontal: 16, paddingVertical: 10 },
   booklistName: { fontSize: 16, fontWeight: 'bold', color: black80 },
   booklistDescription: { fontSize: 12, color: black80, marginTop: 4 },
