@@ -5,9 +5,6 @@ const expoConfig = require('eslint-config-expo/flat');
 // names. Whoever moves a file onto the kit takes it off this list; the list
 // ends empty.
 const notYetOnTheTheme = [
-  'src/pages/mainmenu/advance_search.tsx',
-  'src/pages/mainmenu/book_form.tsx',
-  'src/pages/mainmenu/books_list_form.tsx',
   'src/pages/navigationbar/account.tsx',
   'src/pages/navigationbar/booklist.tsx',
   'src/pages/navigationbar/books.tsx',

@@ -1,12 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black10, black50, primaryTextColor } from '../../common';
 import type { Book } from '../../model/book';
 import type { RootStackParamList } from '../../navigation/routes';
-import { hideSystemBars } from '../../platform/system_bars';
-import { TitleBar } from '../../ui/title_bar';
+import { usePageLoad } from '../../ui/hooks/use_page_load';
+import { Page } from '../../ui/page';
+import { black50, dividerColor, primaryTextColor } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { DatabaseHelper } from '../../util/database_helper';
 import { BookBrief } from '../../widgets/book_brief';
@@ -40,25 +40,14 @@ export function AdvanceSearchPage({ navigation }: Props) {
   const [allBookList, setAllBookList] = useState<Book[]>([]);
   const { isSearching, searchTag } = useTagSearch('replace');
 
-  useEffect(() => {
-    hideSystemBars();
+  usePageLoad(() => DatabaseHelper.getBooks(), undefined, {
+    onData: () => setAllBookList(DatabaseHelper.allBooks),
+    onError: () => {
+      // The books of the last successful read, if any, are still worth browsing.
+      setAllBookList(DatabaseHelper.allBooks);
+      showToast('書籍載入失敗，請稍後再試！');
+    },
   });
-
-  useEffect(() => {
-    let live = true;
-    DatabaseHelper.getBooks().then(
-      () => live && setAllBookList(DatabaseHelper.allBooks),
-      () => {
-        if (!live) return;
-        // The books of the last successful read, if any, are still worth browsing.
-        setAllBookList(DatabaseHelper.allBooks);
-        showToast('書籍載入失敗，請稍後再試！');
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const buildFilter = () => <FilterPanel filters={filters} onChange={setFilters} />;
 
@@ -103,23 +92,21 @@ export function AdvanceSearchPage({ navigation }: Props) {
   const buildSearchResult = () => <View style={styles.results}>{buildBooks()}</View>;
 
   return (
-    <View style={styles.page} testID="advance.page">
-      <TitleBar title="進階搜尋" onBack={navigation.goBack} />
+    <Page title="進階搜尋" onBack={navigation.goBack} testID="advance.page">
       {buildFilter()}
       {buildOrderBar()}
       <View style={styles.divider} />
       {buildSearchResult()}
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
   orderBar: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginVertical: 10 },
   orderItem: { flexDirection: 'row', alignItems: 'center' },
   orderDivider: { width: 1, height: 12, backgroundColor: black50, marginHorizontal: 10 },
   orderText: { fontSize: 14 },
-  divider: { height: 1, backgroundColor: black10 },
+  divider: { height: 1, backgroundColor: dividerColor },
   results: { flex: 1 },
   listContent: { flexGrow: 1 },
 });

@@ -9,7 +9,9 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { CATEGORY, black10, black25, black50, black80, primaryColor, showMessageDialog } from '../../common';
+import { CATEGORY, showMessageDialog } from '../../common';
+import { PrimaryButton } from '../../ui/primary_button';
+import { black25, black50, black80, dividerColor, primaryColor, spacing } from '../../ui/theme';
 import { ImageHelper } from '../../util/image_helper';
 import { CHANNEL_LABELS, STATUS_LABELS } from '../../widgets/book_labels';
 import { DropDown } from '../../widgets/drop_down';
@@ -38,11 +40,7 @@ export async function pickCover(setCover: (cover: string) => void): Promise<void
 }
 
 export function FormButton({ testID, label, onPress }: { testID: string; label: string; onPress: () => void }) {
-  return (
-    <Pressable testID={testID} style={formStyles.button} onPress={onPress} accessibilityRole="button">
-      <Text style={formStyles.buttonText}>{label}</Text>
-    </Pressable>
-  );
+  return <PrimaryButton testID={testID} label={label} onPress={onPress} style={formStyles.button} />;
 }
 
 export function Labelled({ label, children }: { label: string; children: ReactNode }) {
@@ -149,8 +147,7 @@ export function BookDetailInputs({
 }
 
 export const formStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
-  body: { padding: 20 },
+  body: { padding: spacing.page },
   heading: { fontSize: 22, fontWeight: 'bold', color: black80 },
   hint: { marginTop: 4, marginBottom: 12, fontSize: 13, color: black50 },
   coverBox: {
@@ -167,17 +164,9 @@ export const formStyles = StyleSheet.create({
   coverImage: { width: 188, height: 258 },
   labelled: { marginTop: 12 },
   label: { color: primaryColor, fontSize: 15, marginTop: 10, marginBottom: 6 },
-  input: { borderBottomWidth: 1, borderBottomColor: black10, paddingVertical: 6, fontSize: 15, color: black80 },
+  input: { borderBottomWidth: 1, borderBottomColor: dividerColor, paddingVertical: 6, fontSize: 15, color: black80 },
   multi3: { minHeight: 3 * 20, textAlignVertical: 'top' },
   multi4: { minHeight: 4 * 20, textAlignVertical: 'top' },
-  multi8: { minHeight: 8 * 20, maxHeight: 20 * 20, borderWidth: 1, borderColor: black10, borderRadius: 6, padding: 8, textAlignVertical: 'top' },
-  button: {
-    marginTop: 24,
-    height: 45,
-    borderRadius: 22.5,
-    backgroundColor: primaryColor,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: 'white', fontSize: 16 },
+  multi8: { minHeight: 8 * 20, maxHeight: 20 * 20, borderWidth: 1, borderColor: dividerColor, borderRadius: 6, padding: 8, textAlignVertical: 'top' },
+  button: { marginTop: spacing.section },
 });

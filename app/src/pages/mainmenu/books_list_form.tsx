@@ -1,9 +1,11 @@
-import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { black10, black25, primaryColor } from '../../common';
+import { useSingleFlight } from '../../ui/hooks/use_single_flight';
 import { dismissLoading, showLoading } from '../../ui/loading';
-import { TitleBar } from '../../ui/title_bar';
+import { Page } from '../../ui/page';
+import { PrimaryButton } from '../../ui/primary_button';
+import { black25, dividerColor, primaryColor, spacing } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 
 export type BookListTexts = { name: string; description: string };
@@ -36,23 +38,19 @@ export function BooksListForm({
 }) {
   const [name, setName] = useState(initial.name);
   const [description, setDescription] = useState(initial.description);
-  const saving = useRef(false);
+  const saving = useSingleFlight();
 
   const confirm = async () => {
-    if (saving.current) return;
     const error = bookListInputError({ name, description });
     if (error !== null) {
       showToast(error);
       return;
     }
-    saving.current = true;
     showLoading();
     try {
+      // A failure leaves the page as it is; the missing success toast is the answer.
       await save({ name, description });
-    } catch {
-      // The page stays as it is; the missing success toast is the answer.
     } finally {
-      saving.current = false;
       dismissLoading();
     }
   };
@@ -77,40 +75,20 @@ export function BooksListForm({
   );
 
   return (
-    <View style={styles.page}>
-      <TitleBar title={title} onBack={onBack} />
-      <ScrollView keyboardShouldPersistTaps="handled">
-        {buildDetail()}
-        <Pressable
-          testID="booklistForm.confirm"
-          style={styles.button}
-          accessibilityRole="button"
-          onPress={() => {
-            void confirm();
-          }}
-        >
-          <Text style={styles.buttonText}>{buttonText}</Text>
-        </Pressable>
-      </ScrollView>
-    </View>
+    <Page title={title} onBack={onBack} scroll>
+      {buildDetail()}
+      <PrimaryButton testID="booklistForm.confirm" label={buttonText} onPress={() => void saving.run(confirm)} style={styles.button} />
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
-  detail: { padding: 20 },
+  detail: { padding: spacing.page },
   label: { color: primaryColor, fontSize: 16 },
-  spaced: { marginTop: 20 },
-  field: { borderBottomWidth: 1, borderBottomColor: black10, fontSize: 16, paddingVertical: 6 },
+  spaced: { marginTop: spacing.page },
+  field: { borderBottomWidth: 1, borderBottomColor: dividerColor, fontSize: 16, paddingVertical: 6 },
   // Up to five lines are shown; longer texts scroll inside the field.
   description: { minHeight: 110, maxHeight: 110 },
-  button: {
-    backgroundColor: primaryColor,
-    borderRadius: 24,
-    marginHorizontal: 40,
-    marginTop: 10,
-    paddingVertical: 12,
-    alignItems: 'center',
-  },
-  buttonText: { color: 'white', fontSize: 16 },
+  // Taller than the kit's button: its height follows the label, with a rounder end.
+  button: { height: 'auto', borderRadius: 24, paddingVertical: 12, marginHorizontal: 40, marginTop: 10 },
 });

@@ -1,12 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { primaryColor, showMessageDialog } from '../../common';
+import { showMessageDialog } from '../../common';
 import type { Book } from '../../model/book';
 import type { RootStackParamList } from '../../navigation/routes';
-import { hideSystemBars } from '../../platform/system_bars';
-import { TitleBar } from '../../ui/title_bar';
+import { usePageLoad } from '../../ui/hooks/use_page_load';
+import { useSingleFlight } from '../../ui/hooks/use_single_flight';
+import { Page } from '../../ui/page';
+import { primaryColor } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { coverAtHand, fetchCover } from '../../util/covers';
 import { DatabaseHelper } from '../../util/database_helper';
@@ -57,28 +59,16 @@ function detailsProblem(fields: BookTexts): string | null {
 export function ModifyBookPage({ route, navigation }: Props) {
   const { book } = route.params;
   const [currentStep, setCurrentStep] = useState(0);
-  const [isLoading, setIsLoading] = useState(false);
   const [cover, setCover] = useState(() => coverAtHand(book) ?? '');
   const [choices, setChoices] = useState<BookChoices>({ channel: book.channel, category: book.category, status: book.status });
   const [fields, setFields] = useState<BookTexts>(() => textsOf(book));
-  // Set at once on the first tap, before the rebuild that shows the busy indicator.
-  const updating = useRef(false);
-
-  useEffect(() => {
-    hideSystemBars();
-  });
+  // A second tap while the edit is stored would store it twice.
+  const updating = useSingleFlight();
 
   // A cover kept apart arrives a moment later, unless the member picked another meanwhile.
-  useEffect(() => {
-    if (coverAtHand(book) !== undefined) return;
-    let live = true;
-    fetchCover(book)
-      .then((picture) => live && setCover((shown) => (shown === '' ? picture : shown)))
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [book]);
+  usePageLoad(() => (coverAtHand(book) === undefined ? fetchCover(book) : undefined), book, {
+    onData: (picture) => setCover((shown) => (shown === '' ? picture : shown)),
+  });
 
   const setText = (field: keyof BookTexts, text: string) => setFields((f) => ({ ...f, [field]: text }));
   const choose = (field: keyof BookChoices, position: number) => setChoices((c) => ({ ...c, [field]: position }));
@@ -96,9 +86,6 @@ export function ModifyBookPage({ route, navigation }: Props) {
   };
 
   const update = async () => {
-    if (updating.current) return;
-    updating.current = true;
-    setIsLoading(true);
     try {
       await DatabaseHelper.updateBook(book.id, {
         name: fields.name,
@@ -113,15 +100,11 @@ export function ModifyBookPage({ route, navigation }: Props) {
         lastUpdate: nowMillis(),
       });
     } catch {
-      updating.current = false;
-      setIsLoading(false);
       showMessageDialog('書籍編輯失敗，請稍後再試！');
       return;
     }
     // The edit is stored; a failed reload only leaves `allBooks` behind until the next read.
     await DatabaseHelper.getBooks().catch(() => undefined);
-    updating.current = false;
-    setIsLoading(false);
     showToast('書籍編輯上傳成功！');
     navigation.goBack();
   };
@@ -142,19 +125,16 @@ export function ModifyBookPage({ route, navigation }: Props) {
         <Labelled label="書籍標籤">
           <BookTextInput prefix="modify" field="tags" fields={fields} onText={setText} placeholder={TAGS_HINT} />
         </Labelled>
-        {isLoading && <ActivityIndicator testID="modify.loading" style={StyleSheet.absoluteFill} size="large" color={primaryColor} />}
+        {updating.busy && <ActivityIndicator testID="modify.loading" style={StyleSheet.absoluteFill} size="large" color={primaryColor} />}
       </View>
-      <FormButton testID="modify.confirm" label="確認修改" onPress={update} />
+      <FormButton testID="modify.confirm" label="確認修改" onPress={() => void updating.run(update)} />
     </>
   );
 
   const steps = [buildCoverStep, buildDetailsStep, buildTagsStep];
   return (
-    <View style={formStyles.page}>
-      <TitleBar title="編輯書籍" onBack={back} />
-      <ScrollView contentContainerStyle={formStyles.body} keyboardShouldPersistTaps="handled">
-        {steps[currentStep]()}
-      </ScrollView>
-    </View>
+    <Page title="編輯書籍" onBack={back} scroll contentStyle={formStyles.body}>
+      {steps[currentStep]()}
+    </Page>
   );
 }

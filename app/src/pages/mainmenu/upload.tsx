@@ -1,13 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { currentUser, primaryColor, showMessageDialog } from '../../common';
+import { currentUser, showMessageDialog } from '../../common';
 import { Book } from '../../model/book';
 import { Comment } from '../../model/comment';
 import type { RootStackParamList } from '../../navigation/routes';
-import { hideSystemBars } from '../../platform/system_bars';
-import { TitleBar } from '../../ui/title_bar';
+import { useSingleFlight } from '../../ui/hooks/use_single_flight';
+import { Page } from '../../ui/page';
+import { primaryColor } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { DatabaseHelper } from '../../util/database_helper';
 import { nowMillis } from '../../util/date_format';
@@ -24,7 +25,6 @@ const EMPTY_FIELDS: Fields = { name: '', author: '', url: '', tags: '', words: '
 export function UploadPage({ route, navigation }: Props) {
   const { fromAdmin } = route.params;
   const [currentStep, setCurrentStep] = useState(0);
-  const [isLoading, setIsLoading] = useState(false);
   const [cover, setCover] = useState('');
   const [channel, setChannel] = useState(0);
   const [category, setCategory] = useState(0);
@@ -32,19 +32,14 @@ export function UploadPage({ route, navigation }: Props) {
   const [score, setScore] = useState(3.0);
   const [fields, setFields] = useState<Fields>(EMPTY_FIELDS);
 
-  useEffect(() => {
-    hideSystemBars();
-  });
-
   const set = (key: keyof Fields, text: string) => setFields((f) => ({ ...f, [key]: text }));
   const choose = (key: keyof BookChoices, position: number) => ({ channel: setChannel, category: setCategory, status: setStatus })[key](position);
   const goHome = () => navigation.reset({ index: 0, routes: [{ name: 'HomePage' }] });
 
   const back = () => (currentStep > 0 ? setCurrentStep(currentStep - 1) : navigation.goBack());
 
-  // Set at once on the first tap, before the rebuild that shows the busy
-  // indicator: a second quick tap would otherwise upload the book twice.
-  const uploading = useRef(false);
+  // A second quick tap would otherwise upload the book twice.
+  const uploading = useSingleFlight();
   // The book this page has stored. The book and the uploader's review are two
   // writes; when the review fails after the book is in, a retry writes only
   // the review, as the duplicate-title check would now refuse the book.
@@ -95,9 +90,6 @@ export function UploadPage({ route, navigation }: Props) {
     );
 
   const upload = async (withReview: boolean) => {
-    if (uploading.current) return;
-    uploading.current = true;
-    setIsLoading(true);
     try {
       let book = storedBook.current;
       if (book === null && (await DatabaseHelper.checkBookExists(fields.name))) {
@@ -108,14 +100,10 @@ export function UploadPage({ route, navigation }: Props) {
       const now = nowMillis();
       book ??= await writeBook(now);
       if (withReview) await writeReview(book, now);
-      setIsLoading(false);
       showToast('書籍上架成功！');
       goHome();
     } catch {
-      setIsLoading(false);
       showMessageDialog('書籍上架失敗，請稍後再試！');
-    } finally {
-      uploading.current = false;
     }
   };
 
@@ -129,13 +117,13 @@ export function UploadPage({ route, navigation }: Props) {
     if (fields.words === '') return showMessageDialog('請輸入書籍字數！');
     if (fields.description === '') return showMessageDialog('請輸入書籍簡介！');
     if (parseWords(fields.words) === null) return showMessageDialog('書籍字數請輸入整數！');
-    if (fromAdmin) upload(false);
+    if (fromAdmin) void uploading.run(() => upload(false));
     else setCurrentStep(2);
   };
 
   const confirmReview = () => {
     if (fields.comment === '') showMessageDialog('請輸入書評！');
-    else upload(true);
+    else void uploading.run(() => upload(true));
   };
 
   const buildCoverStep = () => <CoverStep prefix="upload" cover={cover} onPick={() => pickCover(setCover)} onNext={nextFromCover} />;
@@ -145,7 +133,7 @@ export function UploadPage({ route, navigation }: Props) {
       <Text style={styles.heading}>新增書籍</Text>
       <Text style={styles.hint}>可以上架無來源的書籍到本站</Text>
       <BookDetailInputs prefix="upload" fields={fields} onText={set} choices={{ channel, category, status }} onChoice={choose} withTags />
-      {fromAdmin && isLoading && <ActivityIndicator testID="upload.loading" size="large" color={primaryColor} />}
+      {fromAdmin && uploading.busy && <ActivityIndicator testID="upload.loading" size="large" color={primaryColor} />}
       <FormButton testID="upload.next" label={fromAdmin ? '確認上架書籍' : '下一步'} onPress={nextFromDetails} />
     </>
   );
@@ -166,7 +154,7 @@ export function UploadPage({ route, navigation }: Props) {
           multiline
           numberOfLines={8}
         />
-        {isLoading && <ActivityIndicator testID="upload.loading" style={StyleSheet.absoluteFill} size="large" color={primaryColor} />}
+        {uploading.busy && <ActivityIndicator testID="upload.loading" style={StyleSheet.absoluteFill} size="large" color={primaryColor} />}
       </View>
       <FormButton testID="upload.confirm" label="確認上架書籍" onPress={confirmReview} />
     </>
@@ -174,11 +162,8 @@ export function UploadPage({ route, navigation }: Props) {
 
   const steps = [buildCoverStep, buildDetailsStep, buildReviewStep];
   return (
-    <View style={styles.page}>
-      <TitleBar title="上架書籍" onBack={back} />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        {steps[currentStep]()}
-      </ScrollView>
-    </View>
+    <Page title="上架書籍" onBack={back} scroll contentStyle={styles.body}>
+      {steps[currentStep]()}
+    </Page>
   );
 }
