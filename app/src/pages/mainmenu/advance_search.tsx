@@ -6,7 +6,8 @@ import type { Book } from '../../model/book';
 import type { RootStackParamList } from '../../navigation/routes';
 import { usePageLoad } from '../../ui/hooks/use_page_load';
 import { Page } from '../../ui/page';
-import { black50, dividerColor, primaryTextColor } from '../../ui/theme';
+import { Divider } from '../../ui/divider';
+import { black50, primaryTextColor } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { DatabaseHelper } from '../../util/database_helper';
 import { BookBrief } from '../../widgets/book_brief';
@@ -14,7 +15,7 @@ import { useShownRows } from '../../widgets/shown_rows';
 import { averageScore } from '../../widgets/book_labels';
 import { useTagSearch } from '../../widgets/tag_chips';
 import { applyFilters, type BookFilters, FilterPanel, NO_FILTERS } from '../subpages/book_filters';
-import { Divider, NoResults } from '../subpages/search_result';
+import { NoResults } from '../subpages/search_result';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AdvanceSearchPage'>;
 
@@ -95,7 +96,7 @@ export function AdvanceSearchPage({ navigation }: Props) {
     <Page title="進階搜尋" onBack={navigation.goBack} testID="advance.page">
       {buildFilter()}
       {buildOrderBar()}
-      <View style={styles.divider} />
+      <Divider />
       {buildSearchResult()}
     </Page>
   );
@@ -106,7 +107,6 @@ const styles = StyleSheet.create({
   orderItem: { flexDirection: 'row', alignItems: 'center' },
   orderDivider: { width: 1, height: 12, backgroundColor: black50, marginHorizontal: 10 },
   orderText: { fontSize: 14 },
-  divider: { height: 1, backgroundColor: dividerColor },
   results: { flex: 1 },
   listContent: { flexGrow: 1 },
 });

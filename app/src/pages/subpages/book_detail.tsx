@@ -14,7 +14,8 @@ import { useSingleFlight } from '../../ui/hooks/use_single_flight';
 import { Page } from '../../ui/page';
 import { PrimaryButton } from '../../ui/primary_button';
 import { quietly } from '../../ui/quietly';
-import { amber, black50, black80, dividerColor, onPrimaryColor, primaryColor, primaryTextColor, spacing } from '../../ui/theme';
+import { Divider } from '../../ui/divider';
+import { amber, black50, black80, onPrimaryColor, primaryColor, primaryTextColor, spacing } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { formatDate } from '../../util/date_format';
 import { DatabaseHelper } from '../../util/database_helper';
@@ -195,7 +196,7 @@ export function BookDetailPage({ route, navigation }: Props) {
     }
     return (reviews.data ?? []).map((comment, i) => (
       <View key={comment.id}>
-        {i > 0 && <View style={styles.divider} />}
+        {i > 0 && <Divider />}
         <CommentBlock comment={comment} showBook={false} onRebuild={rebuild} onReport={startReport} />
       </View>
     ));
@@ -241,7 +242,7 @@ export function BookDetailPage({ route, navigation }: Props) {
         leading={<MaterialCommunityIcons name="book-arrow-right-outline" size={20} color={onPrimaryColor} style={styles.readIcon} />}
         style={styles.readButton}
       />
-      <View style={styles.thickDivider} />
+      <Divider weight={8} style={styles.thickDivider} />
       {buildReviews()}
     </Page>
   );
@@ -264,7 +265,6 @@ const styles = StyleSheet.create({
   readButton: { alignSelf: 'center', width: 160, marginTop: spacing.large },
   // The gap the label kept from the icon.
   readIcon: { marginRight: 6 },
-  thickDivider: { height: 8, backgroundColor: dividerColor, marginTop: spacing.large },
-  divider: { height: 1, backgroundColor: dividerColor },
+  thickDivider: { marginTop: spacing.large },
   reviewsSpinner: { marginTop: 20 },
 });

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '../../platform/icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
 import { closeDialog, currentUser, showConfirmDialog } from '../../common';
 import type { Book } from '../../model/book';
@@ -10,7 +10,8 @@ import { usePageLoad, useRevision } from '../../ui/hooks/use_page_load';
 import { useSingleFlight } from '../../ui/hooks/use_single_flight';
 import { Page } from '../../ui/page';
 import { PrimaryButton } from '../../ui/primary_button';
-import { dangerColor, dividerColor, onPrimaryColor, primaryColor, spacing } from '../../ui/theme';
+import { Divider } from '../../ui/divider';
+import { dangerColor, onPrimaryColor, primaryColor, spacing } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { DatabaseHelper } from '../../util/database_helper';
 import { BookBrief } from '../../widgets/book_brief';
@@ -108,7 +109,7 @@ export function BooksListDetailPage({ navigation, route }: Props) {
         keyExtractor={(book, i) => `${i}:${book.id}`}
         {...rows.listProps}
         renderItem={({ item, index }) => buildBookBrief(item, rows.shown.has(index))}
-        ItemSeparatorComponent={Divider}
+        ItemSeparatorComponent={HairlineDivider}
         ListFooterComponent={buildKeepButton()}
       />
     );
@@ -121,14 +122,13 @@ export function BooksListDetailPage({ navigation, route }: Props) {
   );
 }
 
-function Divider() {
-  return <View style={styles.divider} />;
+function HairlineDivider() {
+  return <Divider weight="hairline" />;
 }
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignSelf: 'center' },
   remove: { color: dangerColor, marginTop: 6, fontSize: 13 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: dividerColor },
   keep: { width: 160, alignSelf: 'center', marginVertical: spacing.page },
   // The gap the label kept from the star.
   keepIcon: { marginRight: 6 },

@@ -3,6 +3,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { currentUser } from '../../common';
 import { useAppNavigation } from '../../navigation/hooks';
 import { usePageLoad, useRevision } from '../../ui/hooks/use_page_load';
+import { Divider } from '../../ui/divider';
 import { Page } from '../../ui/page';
 import { quietly } from '../../ui/quietly';
 import { hairlineColor, onPrimaryColor, primaryColor, secondaryTextColor, spacing, textColor } from '../../ui/theme';
@@ -37,7 +38,7 @@ export function MemberConnectionsPage({ title, userId, connection }: { title: st
         renderItem={({ item }) => (
           <MemberRow id={item} onUnfollow={canUnfollow ? quietly(() => unfollow(item)) : undefined} />
         )}
-        ItemSeparatorComponent={Divider}
+        ItemSeparatorComponent={EntryGap}
       />
     );
   };
@@ -76,12 +77,8 @@ function MemberRow({ id, onUnfollow }: { id: string; onUnfollow?: () => void }) 
 }
 
 /** Grey divider with 30 of height around it. */
-function Divider() {
-  return (
-    <View style={styles.divider}>
-      <View style={styles.dividerLine} />
-    </View>
-  );
+function EntryGap() {
+  return <Divider weight="hairline" color={hairlineColor} gap={30} />;
 }
 
 const styles = StyleSheet.create({
@@ -94,6 +91,4 @@ const styles = StyleSheet.create({
   filler: { flex: 1 },
   button: { backgroundColor: primaryColor, borderRadius: 4, paddingHorizontal: 12, paddingVertical: 6 },
   buttonText: { color: onPrimaryColor },
-  divider: { height: 30, justifyContent: 'center' },
-  dividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: hairlineColor },
 });

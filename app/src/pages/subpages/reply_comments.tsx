@@ -8,6 +8,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { useSingleFlight } from '../../ui/hooks/use_single_flight';
 import { Page } from '../../ui/page';
 import { PrimaryButton } from '../../ui/primary_button';
+import { Divider } from '../../ui/divider';
 import { black50, black80, dangerColor, dividerColor, primaryColor, primaryTextColor, spacing } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { formatDate, nowMillis } from '../../util/date_format';
@@ -98,11 +99,11 @@ export function ReplyCommentsPage({ route, navigation }: Props) {
           )}
         </View>
       </View>
-      <View style={styles.divider} />
+      <Divider />
       {comment.reply.map((reply, i) => (
         <View key={i}>
           <ReplyEntry reply={reply} onAnswer={answer} />
-          <View style={styles.divider} />
+          <Divider />
         </View>
       ))}
       <View style={styles.form}>
@@ -148,7 +149,6 @@ const styles = StyleSheet.create({
   link: { fontSize: 13, color: primaryTextColor, marginTop: 4 },
   rowLink: { fontSize: 13, color: primaryTextColor },
   delete: { fontSize: 13, color: dangerColor },
-  divider: { height: 1, backgroundColor: dividerColor },
   form: { padding: 12 },
   label: { color: primaryColor, fontSize: 15, marginBottom: 8 },
   target: { fontSize: 14, color: black80, marginBottom: 6 },

@@ -8,7 +8,8 @@ import type { BookList } from '../../model/booklist';
 import { useAppNavigation } from '../../navigation/hooks';
 import type { RootStackParamList } from '../../navigation/routes';
 import { Page } from '../../ui/page';
-import { black50, black80, dividerColor, onPrimaryColor, primaryColor, primaryTextColor } from '../../ui/theme';
+import { Divider } from '../../ui/divider';
+import { black50, black80, onPrimaryColor, primaryColor, primaryTextColor } from '../../ui/theme';
 import { BookBrief } from '../../widgets/book_brief';
 import { useShownRows } from '../../widgets/shown_rows';
 import { MemberAvatar, useMemberData } from '../../widgets/member_avatar';
@@ -118,7 +119,7 @@ export function SearchResultPage({ route, navigation }: Props) {
     <Page title="搜尋結果" onBack={navigation.goBack} testID="search.page">
       {buildFilter()}
       {tag === '' ? buildTabbar() : buildTagFilter()}
-      <View style={styles.resultDivider} />
+      <Divider />
       <View style={styles.results}>{buildSearchResult()}</View>
     </Page>
   );
@@ -163,10 +164,6 @@ export function NoResults() {
   );
 }
 
-export function Divider() {
-  return <View style={styles.divider} />;
-}
-
 const styles = StyleSheet.create({
   tabBar: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 8 },
   tab: { paddingHorizontal: 16, paddingVertical: 5, marginHorizontal: 4, borderRadius: 14 },
@@ -177,12 +174,10 @@ const styles = StyleSheet.create({
   tagHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
   tagHeaderLabel: { fontSize: 15, fontWeight: 'bold', color: black80, marginRight: 8 },
   tagHeaderTag: { fontSize: 15, color: primaryTextColor },
-  resultDivider: { height: 1, backgroundColor: dividerColor },
   results: { flex: 1 },
   listContent: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: 15, color: black50 },
-  divider: { height: 1, backgroundColor: dividerColor },
   booklist: { paddingHorizontal: 16, paddingVertical: 10 },
   booklistName: { fontSize: 16, fontWeight: 'bold', color: black80 },
   booklistDescription: { fontSize: 12, color: black80, marginTop: 4 },
