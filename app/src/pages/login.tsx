@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, type ImageSourcePropType, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { transformWidth } from '../common';
 import { openDialog } from '../ui/dialogs';
@@ -47,6 +47,15 @@ export function LoginPage() {
 
   const remembered = rememberAccount === true;
   const buttonWidth = transformWidth(110);
+
+  /** One of the forms' picture buttons, all as wide and spaced alike. */
+  const buildButton = (button: { source: ImageSourcePropType; label: string; testID: string; onPress: () => void }) => (
+    <PictureButton style={styles.pictureButton} width={buttonWidth} {...button} />
+  );
+
+  const buildSeparator = () => (
+    <Image source={images.or} style={[styles.or, { width: buttonWidth, height: buttonWidth / 12.5 }]} resizeMode="contain" />
+  );
 
   const buildTabs = () => (
     <View style={styles.tabs}>
@@ -102,34 +111,13 @@ export function LoginPage() {
           <Text style={styles.optionText}>忘記密碼</Text>
         </Pressable>
       </View>
-      <PictureButton
-        style={styles.pictureButton}
-        width={buttonWidth}
-        source={images.login}
-        label="登入"
-        testID="login.submit"
-        onPress={() => busy.start(account.signInWithEmailAndPassword)}
-      />
-      <Image source={images.or} style={[styles.or, { width: buttonWidth, height: buttonWidth / 12.5 }]} resizeMode="contain" />
-      <PictureButton style={styles.pictureButton} width={buttonWidth} source={images.loginGoogle} label="使用 Google 登入" testID="login.google" onPress={() => busy.start(signInWithGoogle)} />
-      <PictureButton
-        style={styles.pictureButton}
-        width={buttonWidth}
-        source={images.loginFacebook}
-        label="使用 Facebook 登入"
-        testID="login.facebook"
-        onPress={() => busy.start(signInWithFacebook)}
-      />
-      {Platform.OS === 'ios' ? (
-        <PictureButton
-          style={styles.pictureButton}
-          width={buttonWidth}
-          source={images.loginApple}
-          label="使用 Apple 登入"
-          testID="login.apple"
-          onPress={() => busy.start(signInWithApple)}
-        />
-      ) : null}
+      {buildButton({ source: images.login, label: '登入', testID: 'login.submit', onPress: () => busy.start(account.signInWithEmailAndPassword) })}
+      {buildSeparator()}
+      {buildButton({ source: images.loginGoogle, label: '使用 Google 登入', testID: 'login.google', onPress: () => busy.start(signInWithGoogle) })}
+      {buildButton({ source: images.loginFacebook, label: '使用 Facebook 登入', testID: 'login.facebook', onPress: () => busy.start(signInWithFacebook) })}
+      {Platform.OS === 'ios'
+        ? buildButton({ source: images.loginApple, label: '使用 Apple 登入', testID: 'login.apple', onPress: () => busy.start(signInWithApple) })
+        : null}
     </View>
   );
 
@@ -137,25 +125,11 @@ export function LoginPage() {
     <View>
       {buildTabs()}
       {buildFields(true)}
-      <PictureButton style={styles.pictureButton} width={buttonWidth} source={images.signup} label="註冊" testID="register.submit" onPress={account.register} />
-      <Image source={images.or} style={[styles.or, { width: buttonWidth, height: buttonWidth / 12.5 }]} resizeMode="contain" />
-      <PictureButton style={styles.pictureButton} width={buttonWidth} source={images.signupGoogle} label="使用 Google 註冊" testID="register.google" onPress={() => busy.start(signInWithGoogle)} />
-      <PictureButton
-        style={styles.pictureButton}
-        width={buttonWidth}
-        source={images.signupFacebook}
-        label="使用 Facebook 註冊"
-        testID="register.facebook"
-        onPress={() => busy.start(signInWithFacebook)}
-      />
-      <PictureButton
-        style={styles.pictureButton}
-        width={buttonWidth}
-        source={images.signupApple}
-        label="使用 Apple 註冊"
-        testID="register.apple"
-        onPress={() => busy.start(signInWithApple)}
-      />
+      {buildButton({ source: images.signup, label: '註冊', testID: 'register.submit', onPress: account.register })}
+      {buildSeparator()}
+      {buildButton({ source: images.signupGoogle, label: '使用 Google 註冊', testID: 'register.google', onPress: () => busy.start(signInWithGoogle) })}
+      {buildButton({ source: images.signupFacebook, label: '使用 Facebook 註冊', testID: 'register.facebook', onPress: () => busy.start(signInWithFacebook) })}
+      {buildButton({ source: images.signupApple, label: '使用 Apple 註冊', testID: 'register.apple', onPress: () => busy.start(signInWithApple) })}
     </View>
   );
 

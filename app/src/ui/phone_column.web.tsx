@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PHONE_COLUMN_WIDTH } from '../platform/phone_column_width';
+import { PHONE_COLUMN_WIDTH } from '../platform/screen_size';
 import { surfaceColor, windowColor } from './theme';
 
 /** In a wide window the app keeps its phone shape: a centred column. */

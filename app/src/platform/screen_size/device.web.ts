@@ -1,6 +1,6 @@
 import { Dimensions } from 'react-native';
 
-import { PHONE_COLUMN_WIDTH } from '../phone_column_width';
+import { PHONE_COLUMN_WIDTH } from './phone_column_width';
 
 /**
  * In a browser the app is drawn in a phone-width column, so layouts scale
