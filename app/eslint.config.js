@@ -30,8 +30,8 @@ module.exports = defineConfig([
     rules: {
       // A family module brings its whole glyph list (hundreds of kilobytes) into the web build.
       'no-restricted-imports': ['error', {
-        paths: [{ name: '@expo/vector-icons', message: 'Draw icons with src/platform/icons.' }],
-        patterns: [{ group: ['@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'], message: 'Draw icons with src/platform/icons.' }],
+        paths: [{ name: '@expo/vector-icons', message: 'Draw icons with src/ui/icons.' }],
+        patterns: [{ group: ['@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'], message: 'Draw icons with src/ui/icons.' }],
       }],
     },
   },

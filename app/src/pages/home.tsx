@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '../platform/icons';
+import { MaterialCommunityIcons, MaterialIcons } from '../ui/icons';
 import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '../platform/icons';
+import { MaterialIcons } from './icons';
 import { type ReactNode, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 

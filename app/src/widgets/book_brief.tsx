@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '../platform/icons';
+import { MaterialCommunityIcons } from '../ui/icons';
 /**
  * The book brief of the library lists (library tab, search results, book
  * management, book lists): cover, name, facts line, average score, tags.

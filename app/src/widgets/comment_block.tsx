@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '../platform/icons';
+import { MaterialCommunityIcons, MaterialIcons } from '../ui/icons';
 /**
  * The review block shown on the book page and the comments tab.
  *

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '../platform/icons';
+import { MaterialIcons } from '../ui/icons';
 /**
  * A full-width drop-down: shows the chosen label with a forward arrow, and
  * opens a list of the labels to choose from. Each item answers its position

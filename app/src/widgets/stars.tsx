@@ -1,4 +1,4 @@
-import { MaterialIcons } from '../platform/icons';
+import { MaterialIcons } from '../ui/icons';
 /**
  * Star widgets.
  *

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '../../platform/icons';
+import { MaterialCommunityIcons, MaterialIcons } from '../../ui/icons';
 import { useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '../../platform/icons';
+import { MaterialIcons } from '../../ui/icons';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 

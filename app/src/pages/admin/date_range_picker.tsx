@@ -1,4 +1,4 @@
-import { MaterialIcons } from '../../platform/icons';
+import { MaterialIcons } from '../../ui/icons';
 /**
  * A month view for choosing a range of days. The first tap starts a range,
  * the second ends it (an earlier day becomes the start), a third starts anew.

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '../../platform/icons';
+import { MaterialIcons } from '../../ui/icons';
 /**
  * The two filter rows above the message and report lists: the choice row of
  * types or reasons, and the time row with the date-range text and icon.

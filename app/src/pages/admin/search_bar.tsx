@@ -1,4 +1,4 @@
-import { MaterialIcons } from '../../platform/icons';
+import { MaterialIcons } from '../../ui/icons';
 /**
  * The management lists' search bar: a text field, a search icon and, on pages
  * with a date filter, a date-range icon.

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '../../platform/icons';
+import { MaterialCommunityIcons, MaterialIcons } from '../../ui/icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '../../platform/icons';
+import { MaterialIcons } from '../../ui/icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text } from 'react-native';

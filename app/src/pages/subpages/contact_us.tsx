@@ -1,4 +1,4 @@
-import { MaterialIcons } from '../../platform/icons';
+import { MaterialIcons } from '../../ui/icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
