@@ -12,16 +12,21 @@ import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
 const appDir = fileURLToPath(new URL('..', import.meta.url));
-const sourceDir = join(appDir, 'src');
+// Another tree may be named (its test does); paths are reported from the folder around it.
+const sourceDir = resolve(appDir, process.argv[2] ?? 'src');
+const reportDir = dirname(sourceDir);
 const PLATFORMS = { web: ['.web'], ios: ['.ios', '.native'], android: ['.android', '.native'] };
 const EXTENSIONS = ['.tsx', '.ts'];
 
+// Sorted, so that a report names the same circle from the same module each time.
 function sourceFiles(dir) {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return sourceFiles(path);
-    return /\.tsx?$/.test(name) && !name.endsWith('.d.ts') ? [path] : [];
-  });
+  return readdirSync(dir)
+    .sort()
+    .flatMap((name) => {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) return sourceFiles(path);
+      return /\.tsx?$/.test(name) && !name.endsWith('.d.ts') ? [path] : [];
+    });
 }
 
 function isFile(path) {
@@ -131,14 +136,14 @@ for (const platform of Object.keys(PLATFORMS)) {
     files.map((file) => [file, imports.get(file).map((specifier) => resolveOn(platform, file, specifier)).filter(Boolean)]),
   );
   for (const cycle of cycles(graph)) {
-    faults.add(`import cycle (${platform}): ${cycle.map((file) => relative(appDir, file)).join(' -> ')}`);
+    faults.add(`import cycle (${platform}): ${cycle.map((file) => relative(reportDir, file)).join(' -> ')}`);
   }
   for (const [file, targets] of graph) {
     for (const target of targets) {
       const [from, to] = [layerOf(file), layerOf(target)];
       if (from === to || layerGraph.get(from).includes(to)) continue;
       layerGraph.get(from).push(to);
-      layerWitness.set(`${from} ${to}`, `${relative(appDir, file)} imports ${relative(appDir, target)}`);
+      layerWitness.set(`${from} ${to}`, `${relative(reportDir, file)} imports ${relative(reportDir, target)}`);
     }
   }
 }
