@@ -1,16 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// Files that still draw with colours of their own instead of the ui/ theme's
-// names. Whoever moves a file onto the kit takes it off this list; the list
-// ends empty.
-const notYetOnTheTheme = [
-  'src/pages/navigationbar/account.tsx',
-  'src/pages/navigationbar/booklist.tsx',
-  'src/pages/navigationbar/books.tsx',
-  'src/pages/navigationbar/comments.tsx',
-];
-
 // A colour is written only in src/ui/theme.ts: hex values, rgb()/rgba(), and
 // colour names given to a style's or a prop's colour.
 const colourNames = '/^(white|black|red|green|blue|yellow|orange|purple|pink|gray|grey|silver|transparent)$/i';
@@ -37,7 +27,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/ui/theme.ts', ...notYetOnTheTheme],
+    ignores: ['src/ui/theme.ts'],
     rules: { 'no-restricted-syntax': ['error', ...colourLiterals] },
   },
 ]);

@@ -2,16 +2,17 @@ import type { RouteProp } from '@react-navigation/native';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black10, black50, black80, currentUser, primaryColor } from '../../common';
+import { currentUser } from '../../common';
 import type { BookList } from '../../model/booklist';
 import type { Comment } from '../../model/comment';
 import type { UserData } from '../../model/userdata';
 import { useAppNavigation } from '../../navigation/hooks';
 import type { RootStackParamList } from '../../navigation/routes';
-import { hideSystemBars } from '../../platform/system_bars';
-import { TitleBar } from '../../ui/title_bar';
-import { showToast } from '../../ui/toast';
 import { type PageLoad, usePageLoad, useRevision } from '../../ui/hooks/use_page_load';
+import { Page } from '../../ui/page';
+import { quietly } from '../../ui/quietly';
+import { black10, black50, black80, hairlineColor, onPrimaryColor, primaryColor, spacing } from '../../ui/theme';
+import { showToast } from '../../ui/toast';
 import { DatabaseHelper } from '../../util/database_helper';
 import { MemberAvatar } from '../../widgets/member_avatar';
 import { AccountBooklistEntry } from './account_booklist_entry';
@@ -42,29 +43,17 @@ export function AccountPage({ route, userId: tabUserId = '' }: Props) {
   const lastFollowTime = useRef(0);
   const [revision, rebuild] = useRevision();
 
-  useEffect(() => {
-    if (userId === '' || userId === currentUser.id) return undefined;
-    let live = true;
-    DatabaseHelper.getUserData(userId).then(
-      (user) => {
-        if (!live) return;
-        setIsSelf(false);
-        setShownUser(user);
-        rebuild();
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [userId, rebuild]);
+  // Another member's page shows the signed-in member's until that member's record has come.
+  usePageLoad(() => (userId === '' || userId === currentUser.id ? undefined : DatabaseHelper.getUserData(userId)), userId, {
+    onData: (user) => {
+      setIsSelf(false);
+      setShownUser(user);
+      rebuild();
+    },
+  });
 
   // Coming back from a page opened here (a review edited, a list changed) rebuilds.
   useEffect(() => navigation.addListener('focus', rebuild), [navigation, rebuild]);
-
-  useEffect(() => {
-    if (asPage) hideSystemBars();
-  });
 
   const likedCount = usePageLoad(() => DatabaseHelper.getLikedCount(shownUser.id), revision);
   const comments = usePageLoad(() => DatabaseHelper.getCommentsByUserid(shownUser.id), revision);
@@ -101,9 +90,8 @@ export function AccountPage({ route, userId: tabUserId = '' }: Props) {
       <HeaderButton
         testID="account.follow"
         text={following ? '取消關注' : '+ 關注'}
-        onPress={() => {
-          follow().catch(() => undefined);
-        }}
+        // Made at the tap, not at render: the handler reads the follow limit's ref.
+        onPress={() => quietly(follow)()}
       />
     );
   };
@@ -151,8 +139,7 @@ export function AccountPage({ route, userId: tabUserId = '' }: Props) {
   ];
 
   return (
-    <View style={styles.page} testID="account.page">
-      {asPage && <TitleBar title="會員資料" onBack={() => navigation.goBack()} />}
+    <Page title={asPage ? '會員資料' : undefined} onBack={() => navigation.goBack()} testID="account.page">
       {buildHeader()}
       <View style={styles.thickDivider} />
       <View style={styles.tabBar}>
@@ -164,7 +151,7 @@ export function AccountPage({ route, userId: tabUserId = '' }: Props) {
         ))}
       </View>
       <View style={styles.tabView}>{tabViews[tabIndex]()}</View>
-    </View>
+    </Page>
   );
 }
 
@@ -226,21 +213,20 @@ function EntryDivider() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
-  header: { flexDirection: 'row', margin: 20, alignItems: 'center' },
-  headerRight: { flex: 1, marginLeft: 20 },
+  header: { flexDirection: 'row', margin: spacing.page, alignItems: 'center' },
+  headerRight: { flex: 1, marginLeft: spacing.page },
   nameLine: { flexDirection: 'row', alignItems: 'center' },
   nickname: { fontSize: 20, fontWeight: 'bold', flexShrink: 1 },
   filler: { flex: 1 },
-  button: { backgroundColor: primaryColor, borderRadius: 4, paddingHorizontal: 12, paddingVertical: 6, marginLeft: 8 },
-  buttonText: { color: 'white', fontSize: 14 },
+  button: { backgroundColor: primaryColor, borderRadius: 4, paddingHorizontal: spacing.medium, paddingVertical: 6, marginLeft: spacing.small },
+  buttonText: { color: onPrimaryColor, fontSize: 14 },
   counts: { flexDirection: 'row', marginTop: 10 },
   count: { alignItems: 'center', marginRight: 30 },
   countValue: { fontSize: 16, fontWeight: 'bold' },
   countLabel: { fontSize: 16, color: black80 },
   thickDivider: { height: 5, backgroundColor: black10 },
   tabBar: { flexDirection: 'row' },
-  tab: { flex: 1, alignItems: 'center', paddingTop: 12 },
+  tab: { flex: 1, alignItems: 'center', paddingTop: spacing.medium },
   tabLabel: { fontSize: 14, color: black50, paddingBottom: 10 },
   tabLabelSelected: { color: primaryColor, fontWeight: 'bold' },
   tabIndicator: { height: 2, alignSelf: 'stretch' },
@@ -249,5 +235,5 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignSelf: 'center' },
   listMargin: { padding: 10 },
   entryDivider: { height: 30, justifyContent: 'center' },
-  entryDividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: 'grey' },
+  entryDividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: hairlineColor },
 });

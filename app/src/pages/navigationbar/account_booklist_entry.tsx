@@ -2,9 +2,10 @@ import { MaterialIcons } from '../../ui/icons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black50, closeDialog, currentUser, showConfirmDialog } from '../../common';
+import { closeDialog, currentUser, showConfirmDialog } from '../../common';
 import type { BookList } from '../../model/booklist';
 import { useAppNavigation } from '../../navigation/hooks';
+import { black50 } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { DatabaseHelper } from '../../util/database_helper';
 import { MemberAvatar, useMemberData } from '../../widgets/member_avatar';

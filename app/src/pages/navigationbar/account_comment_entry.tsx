@@ -2,10 +2,11 @@ import { MaterialCommunityIcons, MaterialIcons } from '../../ui/icons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black50, closeDialog, currentUser, showConfirmDialog } from '../../common';
+import { closeDialog, currentUser, showConfirmDialog } from '../../common';
 import type { Comment } from '../../model/comment';
 import { useAppNavigation } from '../../navigation/hooks';
 import { quietly } from '../../ui/quietly';
+import { black50 } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { formatDate } from '../../util/date_format';
 import { DatabaseHelper } from '../../util/database_helper';

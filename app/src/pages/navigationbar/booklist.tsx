@@ -1,9 +1,11 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { black10, black50, currentUser, primaryColor } from '../../common';
+import { currentUser } from '../../common';
 import type { BookList } from '../../model/booklist';
 import { useAppNavigation } from '../../navigation/hooks';
+import { usePageLoad, useRevision } from '../../ui/hooks/use_page_load';
+import { Page } from '../../ui/page';
+import { black50, dividerColor, primaryColor, spacing, textColor } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { DatabaseHelper } from '../../util/database_helper';
 import { MemberAvatar, useMemberData } from '../../widgets/member_avatar';
@@ -29,45 +31,14 @@ export function BookListSummary({ list }: { list: BookList }) {
   );
 }
 
-type Settled<T> = { promise: Promise<T>; data: T } | { promise: Promise<T>; failed: true };
-
-/**
- * What a pending result shows: the settled value of the promise given at this
- * render, or the last value while a newer promise is still pending.
- */
-function usePendingResult<T>(promise: Promise<T>): { data: T | undefined; failed: boolean } {
-  const [settled, setSettled] = useState<Settled<T>>();
-  useEffect(() => {
-    let live = true;
-    promise.then(
-      (data) => live && setSettled({ promise, data }),
-      () => live && setSettled({ promise, failed: true }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [promise]);
-  if (settled === undefined) return { data: undefined, failed: false };
-  if ('failed' in settled) return { data: undefined, failed: settled.promise === promise };
-  return { data: settled.data, failed: false };
-}
-
 /** The third home tab: every member's book lists, most recently changed first. */
 export function BookListPage() {
-  const bookLists = useRef<Promise<BookList[]>>(null);
-  if (bookLists.current === null) bookLists.current = DatabaseHelper.getBookLists();
-  // eslint-disable-next-line react-hooks/refs -- read at render on purpose: a rebuild shows the latest load
-  const { data, failed } = usePendingResult(bookLists.current);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-
   // The lists shown stay until the new load replaces them.
-  const refresh = () => {
-    bookLists.current = DatabaseHelper.getBookLists();
-    rebuild();
-  };
+  const [revision, reload] = useRevision();
+  const { data, pending, hasData } = usePageLoad(() => DatabaseHelper.getBookLists(), revision);
 
   const buildList = () => {
-    if (data === undefined && !failed) {
+    if (pending && !hasData) {
       return <ActivityIndicator testID="booklist.loading" style={styles.centred} color={primaryColor} size="large" />;
     }
     return (
@@ -77,16 +48,16 @@ export function BookListPage() {
         keyExtractor={(list, i) => `${i}:${list.id}`}
         renderItem={({ item }) => buildBooklist(item)}
         ItemSeparatorComponent={Divider}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} colors={[primaryColor]} />}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={reload} colors={[primaryColor]} />}
       />
     );
   };
 
   return (
-    <View style={styles.page} testID="booklist.page">
+    <Page testID="booklist.page">
       <Text style={styles.heading}>最新書單</Text>
       {buildList()}
-    </View>
+    </Page>
   );
 }
 
@@ -124,15 +95,14 @@ function Divider() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
-  heading: { fontSize: 22, fontWeight: 'bold', marginHorizontal: 16, marginTop: 16, marginBottom: 8 },
+  heading: { fontSize: 22, fontWeight: 'bold', marginHorizontal: spacing.large, marginTop: spacing.large, marginBottom: spacing.small },
   centred: { flex: 1, alignSelf: 'center' },
-  item: { paddingHorizontal: 16, paddingVertical: 10 },
+  item: { paddingHorizontal: spacing.large, paddingVertical: 10 },
   name: { fontSize: 16, fontWeight: 'bold' },
-  description: { fontSize: 12, color: 'rgba(0, 0, 0, 0.87)', marginTop: 4 },
-  owner: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  username: { marginLeft: 8, fontSize: 14, color: black50 },
+  description: { fontSize: 12, color: textColor, marginTop: spacing.tiny },
+  owner: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.small },
+  username: { marginLeft: spacing.small, fontSize: 14, color: black50 },
   filler: { flex: 1 },
   count: { fontSize: 12, color: black50 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: black10, marginHorizontal: 16 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: dividerColor, marginHorizontal: spacing.large },
 });

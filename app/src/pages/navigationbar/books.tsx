@@ -1,9 +1,11 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { black10, black50, primaryColor, primaryTextColor } from '../../common';
 import type { Book } from '../../model/book';
 import { useAppNavigation } from '../../navigation/hooks';
+import { usePageLoad, useRevision } from '../../ui/hooks/use_page_load';
+import { Page } from '../../ui/page';
+import { black10, black50, dividerColor, onPrimaryColor, primaryColor, primaryTextColor, spacing } from '../../ui/theme';
 import { DatabaseHelper } from '../../util/database_helper';
 import { BookBrief } from '../../widgets/book_brief';
 import { useShownRows } from '../../widgets/shown_rows';
@@ -46,36 +48,17 @@ export function BooksPage() {
   const navigation = useAppNavigation();
   const [bookOrder, setBookOrder] = useState(0);
   const [rankIndex, setRankIndex] = useState(0);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { isSearching, searchTag } = useTagSearch();
 
-  const mounted = useRef(true);
-
-  // Every load that arrives is drawn, the first and those of pull-to-refresh.
-  const loadBooks = () => {
-    DatabaseHelper.getBooks().then(
-      () => mounted.current && rebuild(),
-      () => undefined,
-    );
-  };
-
-  useEffect(() => {
-    mounted.current = true;
-    // A first start shows the top rows before the whole library has come.
-    DatabaseHelper.getFirstBooks(FIRST_ROWS).then(
-      (shown) => shown && mounted.current && rebuild(),
-      () => undefined,
-    );
-    loadBooks();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // The list draws what DatabaseHelper holds; each load that arrives redraws
+  // it. A first start shows the top rows before the whole library has come.
+  const [revision, reload] = useRevision();
+  usePageLoad(() => DatabaseHelper.getFirstBooks(FIRST_ROWS));
+  usePageLoad(() => DatabaseHelper.getBooks(), revision);
 
   const refresh = () => {
-    rebuild();
     console.log('bookList');
-    loadBooks();
+    reload();
   };
 
   const buildRankBar = () => (
@@ -115,7 +98,7 @@ export function BooksPage() {
   );
 
   return (
-    <View style={styles.page}>
+    <Page>
       <Text style={styles.heading}>排行榜</Text>
       {buildRankBar()}
       {buildOrderBar()}
@@ -130,23 +113,22 @@ export function BooksPage() {
         />
         {isSearching && <ActivityIndicator testID="books.searching" style={StyleSheet.absoluteFill} size="large" />}
       </View>
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
-  heading: { fontSize: 24, fontWeight: 'bold', marginHorizontal: 16, marginTop: 12 },
-  rankBar: { flexDirection: 'row', marginHorizontal: 16, marginTop: 10 },
+  heading: { fontSize: 24, fontWeight: 'bold', marginHorizontal: spacing.large, marginTop: spacing.medium },
+  rankBar: { flexDirection: 'row', marginHorizontal: spacing.large, marginTop: 10 },
   rank: { flex: 1, alignItems: 'center', paddingVertical: 6, marginHorizontal: 2, borderRadius: 6, backgroundColor: black10 },
   // The theme's secondary colour is its primary swatch.
   rankOn: { backgroundColor: primaryColor },
   rankText: { fontSize: 13, color: black50 },
-  rankTextOn: { color: 'white' },
+  rankTextOn: { color: onPrimaryColor },
   orderBar: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginVertical: 10 },
   orderItem: { flexDirection: 'row', alignItems: 'center' },
   orderDivider: { width: 1, height: 12, backgroundColor: black50, marginHorizontal: 10 },
   orderText: { fontSize: 14 },
   list: { flex: 1 },
-  divider: { height: 1, backgroundColor: black10 },
+  divider: { height: 1, backgroundColor: dividerColor },
 });
