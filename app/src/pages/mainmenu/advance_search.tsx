@@ -4,10 +4,10 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Book } from '../../model/book';
 import type { RootStackParamList } from '../../navigation/routes';
+import { Divider } from '../../ui/divider';
 import { usePageLoad } from '../../ui/hooks/use_page_load';
 import { Page } from '../../ui/page';
-import { Divider } from '../../ui/divider';
-import { black50, primaryTextColor } from '../../ui/theme';
+import { black50, mutedTextColor, primaryTextColor } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { DatabaseHelper } from '../../util/database_helper';
 import { BookBrief } from '../../widgets/book_brief';
@@ -58,7 +58,7 @@ export function AdvanceSearchPage({ navigation }: Props) {
         <View key={label} style={styles.orderItem}>
           {i > 0 && <View style={styles.orderDivider} />}
           <Pressable testID={`advance.order.${i}`} accessibilityRole="tab" aria-selected={i === bookOrder} hitSlop={6} onPress={() => setBookOrder(i)}>
-            <Text style={[styles.orderText, { color: i === bookOrder ? primaryTextColor : black50 }]}>{label}</Text>
+            <Text style={[styles.orderText, { color: i === bookOrder ? primaryTextColor : mutedTextColor }]}>{label}</Text>
           </Pressable>
         </View>
       ))}

@@ -11,7 +11,7 @@ import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 
 import { CATEGORY, showMessageDialog } from '../../common';
 import { PrimaryButton } from '../../ui/primary_button';
-import { black25, black50, black80, dividerColor, primaryColor, spacing } from '../../ui/theme';
+import { black25, black80, dividerColor, mutedTextColor, primaryColor, spacing } from '../../ui/theme';
 import { ImageHelper } from '../../util/image_helper';
 import { CHANNEL_LABELS, STATUS_LABELS } from '../../widgets/book_labels';
 import { DropDown } from '../../widgets/drop_down';
@@ -149,7 +149,7 @@ export function BookDetailInputs({
 export const formStyles = StyleSheet.create({
   body: { padding: spacing.page },
   heading: { fontSize: 22, fontWeight: 'bold', color: black80 },
-  hint: { marginTop: 4, marginBottom: 12, fontSize: 13, color: black50 },
+  hint: { marginTop: 4, marginBottom: 12, fontSize: 13, color: mutedTextColor },
   coverBox: {
     alignSelf: 'center',
     width: 190,

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons, MaterialIcons } from '../../ui/icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type ReactNode, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CATEGORY, closeDialog, currentUser, isAdmin, showConfirmDialog } from '../../common';
@@ -9,13 +9,14 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { openUrl } from '../../platform/open_url';
 import { publicWebAddress } from '../../platform/public_web_address';
 import { shareText } from '../../platform/share';
+import { Divider } from '../../ui/divider';
 import { usePageLoad, useRevision } from '../../ui/hooks/use_page_load';
 import { useSingleFlight } from '../../ui/hooks/use_single_flight';
+import { IconAction } from '../../ui/icon_action';
 import { Page } from '../../ui/page';
 import { PrimaryButton } from '../../ui/primary_button';
 import { quietly } from '../../ui/quietly';
-import { Divider } from '../../ui/divider';
-import { amber, black50, black80, onPrimaryColor, primaryColor, primaryTextColor, spacing } from '../../ui/theme';
+import { amber, black80, mutedTextColor, onPrimaryColor, primaryColor, primaryTextColor, spacing } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { formatDate } from '../../util/date_format';
 import { DatabaseHelper } from '../../util/database_helper';
@@ -38,39 +39,8 @@ function shareMessage(name: string, address: string): string {
   return `我發現了一本很不錯的書『${name}』，歡迎您和我一起到Quillmere(${address})分享評論！`;
 }
 
-function Action({
-  testID,
-  icon,
-  label,
-  accessibilityLabel,
-  selected,
-  onPress,
-}: {
-  testID: string;
-  icon: ReactNode;
-  label: string;
-  /** For an icon whose label is only a count. */
-  accessibilityLabel?: string;
-  /** The member's own reaction: the filled icon. */
-  selected?: boolean;
-  onPress?: () => void;
-}) {
-  const content = (
-    <View style={styles.action}>
-      {icon}
-      <Text testID={`${testID}.label`} style={styles.actionText}>
-        {label}
-      </Text>
-    </View>
-  );
-  return onPress ? (
-    <Pressable testID={testID} onPress={onPress} hitSlop={6} accessibilityRole="button" accessibilityLabel={accessibilityLabel ?? label} aria-selected={selected}>
-      {content}
-    </Pressable>
-  ) : (
-    content
-  );
-}
+// The book page's bar is a size larger than the rows of reviews.
+const BAR_TEXT_SIZE = 13;
 
 export function BookDetailPage({ route, navigation }: Props) {
   const [book, setBook] = useState(route.params.book);
@@ -186,7 +156,7 @@ export function BookDetailPage({ route, navigation }: Props) {
       onSelect={addToList}
       onEmpty={() => showToast('請先建立書單！')}
     >
-      <Action testID="book.addToList.inner" icon={<MaterialIcons name="add" size={20} color={black50} />} label="加入書單" />
+      <IconAction textTestID="book.addToList.inner.label" icon={<MaterialIcons name="add" size={20} color={mutedTextColor} />} text="加入書單" textSize={BAR_TEXT_SIZE} />
     </AnchoredPopupMenu>
   );
 
@@ -208,30 +178,43 @@ export function BookDetailPage({ route, navigation }: Props) {
       <Text style={styles.description}>{book.description}</Text>
       <Text style={styles.updated}>更新於：{formatDate(book.lastUpdate, 'yyyy-MM-dd hh:mm:ss a')}</Text>
       <View style={styles.actions}>
-        <Action
+        <IconAction
           testID="book.like"
-          icon={<MaterialIcons name={book.liked.includes(me) ? 'thumb-up' : 'thumb-up-off-alt'} size={20} color={black50} />}
-          label={String(book.liked.length)}
-          accessibilityLabel={`讚 ${book.liked.length}`}
+          textTestID="book.like.label"
+          icon={<MaterialIcons name={book.liked.includes(me) ? 'thumb-up' : 'thumb-up-off-alt'} size={20} color={mutedTextColor} />}
+          text={String(book.liked.length)}
+          label="讚"
+          textSize={BAR_TEXT_SIZE}
           selected={book.liked.includes(me)}
           onPress={() => void reacting.run(() => react('liked'))}
         />
-        <Action
+        <IconAction
           testID="book.dislike"
-          icon={<MaterialIcons name={book.disliked.includes(me) ? 'thumb-down' : 'thumb-down-off-alt'} size={20} color={black50} />}
-          label={String(book.disliked.length)}
-          accessibilityLabel={`倒讚 ${book.disliked.length}`}
+          textTestID="book.dislike.label"
+          icon={<MaterialIcons name={book.disliked.includes(me) ? 'thumb-down' : 'thumb-down-off-alt'} size={20} color={mutedTextColor} />}
+          text={String(book.disliked.length)}
+          label="倒讚"
+          textSize={BAR_TEXT_SIZE}
           selected={book.disliked.includes(me)}
           onPress={() => void reacting.run(() => react('disliked'))}
         />
-        <Action
+        <IconAction
           testID="book.review"
-          icon={<MaterialCommunityIcons name="comment-text-outline" size={20} color={black50} />}
-          label="評論"
+          textTestID="book.review.label"
+          icon={<MaterialCommunityIcons name="comment-text-outline" size={20} color={mutedTextColor} />}
+          text="評論"
+          textSize={BAR_TEXT_SIZE}
           onPress={() => navigation.push('AddCommentsPage', { id: book.id, name: book.name })}
         />
         {buildAddBookListButton()}
-        <Action testID="book.share" icon={<MaterialIcons name="share" size={20} color={black50} />} label="分享" onPress={quietly(share)} />
+        <IconAction
+          testID="book.share"
+          textTestID="book.share.label"
+          icon={<MaterialIcons name="share" size={20} color={mutedTextColor} />}
+          text="分享"
+          textSize={BAR_TEXT_SIZE}
+          onPress={quietly(share)}
+        />
       </View>
       <PrimaryButton
         testID="book.read"
@@ -255,13 +238,11 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'flex-start' },
   name: { flex: 1, fontSize: 20, fontWeight: 'bold', color: black80 },
   edit: { color: primaryTextColor, fontSize: 14, paddingLeft: 8 },
-  facts: { marginTop: 4, fontSize: 13, color: black50 },
+  facts: { marginTop: 4, fontSize: 13, color: mutedTextColor },
   ratingRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   description: { marginHorizontal: 12, fontSize: 14, color: black80, textAlign: 'left' },
-  updated: { marginHorizontal: 12, marginTop: 10, fontSize: 12, color: black50 },
+  updated: { marginHorizontal: 12, marginTop: 10, fontSize: 12, color: mutedTextColor },
   actions: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center', marginTop: 16, marginHorizontal: 8 },
-  action: { flexDirection: 'row', alignItems: 'center' },
-  actionText: { marginLeft: 4, fontSize: 13, color: black50 },
   readButton: { alignSelf: 'center', width: 160, marginTop: spacing.large },
   // The gap the label kept from the icon.
   readIcon: { marginRight: 6 },

@@ -11,7 +11,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CATEGORY } from '../../common';
 import type { Book } from '../../model/book';
-import { black50, black80, dividerColor, primaryTextColor } from '../../ui/theme';
+import { black80, dividerColor, mutedTextColor, primaryTextColor } from '../../ui/theme';
 import { CHANNEL_LABELS, STATUS_LABELS } from '../../widgets/book_labels';
 
 export const ALL = 255;
@@ -78,7 +78,7 @@ function FilterRow({
                 hitSlop={4}
                 onPress={() => onChange(choice.value)}
               >
-                <Text style={[styles.choice, { color: active ? primaryTextColor : black50 }]}>{choice.text}</Text>
+                <Text style={[styles.choice, { color: active ? primaryTextColor : mutedTextColor }]}>{choice.text}</Text>
               </Pressable>
               {/* After the choice, so that a wrapped line starts with a choice. */}
               {i < choices.length - 1 && <View style={styles.divider} />}

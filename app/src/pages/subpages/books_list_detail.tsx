@@ -6,11 +6,11 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text } from 'react-
 import { closeDialog, currentUser, showConfirmDialog } from '../../common';
 import type { Book } from '../../model/book';
 import type { RootStackParamList } from '../../navigation/routes';
+import { Divider } from '../../ui/divider';
 import { usePageLoad, useRevision } from '../../ui/hooks/use_page_load';
 import { useSingleFlight } from '../../ui/hooks/use_single_flight';
 import { Page } from '../../ui/page';
 import { PrimaryButton } from '../../ui/primary_button';
-import { Divider } from '../../ui/divider';
 import { dangerColor, onPrimaryColor, primaryColor, spacing } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { DatabaseHelper } from '../../util/database_helper';

@@ -2,8 +2,8 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 
 import { currentUser } from '../../common';
 import { useAppNavigation } from '../../navigation/hooks';
-import { usePageLoad, useRevision } from '../../ui/hooks/use_page_load';
 import { Divider } from '../../ui/divider';
+import { usePageLoad, useRevision } from '../../ui/hooks/use_page_load';
 import { Page } from '../../ui/page';
 import { quietly } from '../../ui/quietly';
 import { hairlineColor, onPrimaryColor, primaryColor, secondaryTextColor, spacing, textColor } from '../../ui/theme';

@@ -5,11 +5,11 @@ import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import { closeDialog, currentUser, isAdmin, showConfirmDialog, showMessageDialog } from '../../common';
 import { Reply } from '../../model/reply';
 import type { RootStackParamList } from '../../navigation/routes';
+import { Divider } from '../../ui/divider';
 import { useSingleFlight } from '../../ui/hooks/use_single_flight';
 import { Page } from '../../ui/page';
 import { PrimaryButton } from '../../ui/primary_button';
-import { Divider } from '../../ui/divider';
-import { black50, black80, dangerColor, dividerColor, primaryColor, primaryTextColor, spacing } from '../../ui/theme';
+import { black80, dangerColor, dividerColor, mutedTextColor, primaryColor, primaryTextColor, spacing } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { formatDate, nowMillis } from '../../util/date_format';
 import { DatabaseHelper } from '../../util/database_helper';
@@ -143,9 +143,9 @@ const styles = StyleSheet.create({
   bookname: { fontSize: 16, fontWeight: 'bold', color: black80, marginRight: 6, flexShrink: 1 },
   addressee: { marginTop: 6, fontWeight: 'bold', color: black80 },
   text: { marginTop: 6, fontSize: 14, color: black80 },
-  date: { marginTop: 6, fontSize: 12, color: black50 },
+  date: { marginTop: 6, fontSize: 12, color: mutedTextColor },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 16 },
-  count: { fontSize: 12, color: black50 },
+  count: { fontSize: 12, color: mutedTextColor },
   link: { fontSize: 13, color: primaryTextColor, marginTop: 4 },
   rowLink: { fontSize: 13, color: primaryTextColor },
   delete: { fontSize: 13, color: dangerColor },

@@ -7,9 +7,9 @@ import type { Book } from '../../model/book';
 import type { BookList } from '../../model/booklist';
 import { useAppNavigation } from '../../navigation/hooks';
 import type { RootStackParamList } from '../../navigation/routes';
-import { Page } from '../../ui/page';
 import { Divider } from '../../ui/divider';
-import { black50, black80, onPrimaryColor, primaryColor, primaryTextColor } from '../../ui/theme';
+import { Page } from '../../ui/page';
+import { black80, mutedTextColor, onPrimaryColor, primaryColor, primaryTextColor } from '../../ui/theme';
 import { BookBrief } from '../../widgets/book_brief';
 import { useShownRows } from '../../widgets/shown_rows';
 import { MemberAvatar, useMemberData } from '../../widgets/member_avatar';
@@ -169,7 +169,7 @@ const styles = StyleSheet.create({
   tab: { paddingHorizontal: 16, paddingVertical: 5, marginHorizontal: 4, borderRadius: 14 },
   // The theme's accent: shade 500 of the primary swatch, the primary colour itself.
   tabOn: { backgroundColor: primaryColor },
-  tabText: { fontSize: 14, color: black50 },
+  tabText: { fontSize: 14, color: mutedTextColor },
   tabTextOn: { color: onPrimaryColor },
   tagHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
   tagHeaderLabel: { fontSize: 15, fontWeight: 'bold', color: black80, marginRight: 8 },
@@ -177,12 +177,12 @@ const styles = StyleSheet.create({
   results: { flex: 1 },
   listContent: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 15, color: black50 },
+  emptyText: { fontSize: 15, color: mutedTextColor },
   booklist: { paddingHorizontal: 16, paddingVertical: 10 },
   booklistName: { fontSize: 16, fontWeight: 'bold', color: black80 },
   booklistDescription: { fontSize: 12, color: black80, marginTop: 4 },
   owner: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  ownerName: { marginLeft: 8, fontSize: 14, color: black50 },
+  ownerName: { marginLeft: 8, fontSize: 14, color: mutedTextColor },
   filler: { flex: 1 },
-  bookCount: { fontSize: 12, color: black50 },
+  bookCount: { fontSize: 12, color: mutedTextColor },
 });
