@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { currentUser, showMessageDialog } from '../../common';
 import { Comment } from '../../model/comment';
@@ -9,7 +9,8 @@ import { usePageLoad } from '../../ui/hooks/use_page_load';
 import { useSingleFlight } from '../../ui/hooks/use_single_flight';
 import { Page } from '../../ui/page';
 import { PrimaryButton } from '../../ui/primary_button';
-import { black80, dividerColor, primaryColor, spacing } from '../../ui/theme';
+import { TextArea } from '../../ui/text_area';
+import { black80, primaryColor, spacing } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { DatabaseHelper } from '../../util/database_helper';
 import { nowMillis } from '../../util/date_format';
@@ -93,16 +94,7 @@ export function AddCommentsPage({ route, navigation }: Props) {
         <Text style={styles.label}>書籍評分</Text>
         <StarRatingBar testID="review.rating" initialRating={originalScore} onRatingUpdate={changeRating} />
         <Text style={styles.label}>我的書評</Text>
-        <TextInput
-          testID="review.text"
-          accessibilityLabel="我的書評"
-          style={styles.field}
-          multiline
-          numberOfLines={8}
-          value={text}
-          onChangeText={setText}
-          textAlignVertical="top"
-        />
+        <TextArea testID="review.text" accessibilityLabel="我的書評" value={text} onChangeText={setText} />
         {saving.busy && <ActivityIndicator testID="review.saving" style={StyleSheet.absoluteFill} size="large" color={primaryColor} />}
       </View>
       <PrimaryButton testID="review.save" label={isEditing ? '修改評論' : '發表評論'} disabled={saving.busy} onPress={save} style={styles.button} />
@@ -114,16 +106,5 @@ const styles = StyleSheet.create({
   body: { padding: spacing.page },
   heading: { fontSize: 22, fontWeight: 'bold', color: black80, marginBottom: 12 },
   label: { color: primaryColor, fontSize: 15, marginTop: 14, marginBottom: 8 },
-  field: {
-    minHeight: 8 * 20,
-    maxHeight: 20 * 20,
-    borderWidth: 1,
-    borderColor: dividerColor,
-    borderRadius: 6,
-    padding: 8,
-    fontSize: 14,
-    lineHeight: 20,
-    color: black80,
-  },
   button: { marginTop: spacing.section },
 });

@@ -9,7 +9,8 @@ import { Divider } from '../../ui/divider';
 import { useSingleFlight } from '../../ui/hooks/use_single_flight';
 import { Page } from '../../ui/page';
 import { PrimaryButton } from '../../ui/primary_button';
-import { black80, dangerColor, dividerColor, mutedTextColor, primaryColor, primaryTextColor, spacing } from '../../ui/theme';
+import { TextArea } from '../../ui/text_area';
+import { black80, dangerColor, mutedTextColor, primaryColor, primaryTextColor, spacing } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { formatDate, nowMillis } from '../../util/date_format';
 import { DatabaseHelper } from '../../util/database_helper';
@@ -109,17 +110,7 @@ export function ReplyCommentsPage({ route, navigation }: Props) {
       <View style={styles.form}>
         <Text style={styles.label}>回應內容</Text>
         {replyTarget !== '' && <Text testID="reply.target" style={styles.target}>回{replyTarget}：</Text>}
-        <TextInput
-          testID="reply.text"
-          accessibilityLabel="回應內容"
-          ref={myFocusNode}
-          style={styles.field}
-          multiline
-          numberOfLines={8}
-          value={text}
-          onChangeText={setText}
-          textAlignVertical="top"
-        />
+        <TextArea testID="reply.text" accessibilityLabel="回應內容" ref={myFocusNode} value={text} onChangeText={setText} />
         <PrimaryButton
           testID="reply.send"
           label="回應評論"
@@ -152,16 +143,5 @@ const styles = StyleSheet.create({
   form: { padding: 12 },
   label: { color: primaryColor, fontSize: 15, marginBottom: 8 },
   target: { fontSize: 14, color: black80, marginBottom: 6 },
-  field: {
-    minHeight: 8 * 20,
-    maxHeight: 20 * 20,
-    borderWidth: 1,
-    borderColor: dividerColor,
-    borderRadius: 6,
-    padding: 8,
-    fontSize: 14,
-    lineHeight: 20,
-    color: black80,
-  },
   button: { marginTop: spacing.page },
 });
