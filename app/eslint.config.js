@@ -12,18 +12,33 @@ const colourLiterals = [
   { selector: `JSXAttribute[name.name=/[cC]olor$/] Literal[value=${colourNames}]`, message: 'Take colours from src/ui/theme.' },
 ];
 
+// A family module brings its whole glyph list (hundreds of kilobytes) into the web build.
+const iconImports = {
+  paths: [{ name: '@expo/vector-icons', message: 'Draw icons with src/ui/icons.' }],
+  patterns: [{ group: ['@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'], message: 'Draw icons with src/ui/icons.' }],
+};
+
+// Pages and widgets compose the kit, the data layer and navigation: Firebase and the
+// device's modules stay behind util/ and platform/, and a platform seam is reached
+// through its entry point, never its device or platform files.
+const layerMessage = 'Pages and widgets import only ui/, util/, model/, navigation/, common and platform/ entry points.';
+const layerPatterns = [
+  { group: ['firebase', 'firebase/*', '@firebase/*'], message: layerMessage },
+  { group: ['expo', 'expo-*', '@expo/*', 'react-native-*', '@react-native-*/*', '@react-native/*'], message: layerMessage },
+  { group: ['**/platform/*/**', '**/platform/*.web', '**/platform/*.native', '**/platform/*.ios', '**/platform/*.android'], message: layerMessage },
+];
+
 module.exports = defineConfig([
   expoConfig,
   // The Expo config picks up `*.web.*` files, tsconfig.web.json among them.
   { ignores: ['dist/*', '.expo/*', '**/*.json'] },
   {
-    rules: {
-      // A family module brings its whole glyph list (hundreds of kilobytes) into the web build.
-      'no-restricted-imports': ['error', {
-        paths: [{ name: '@expo/vector-icons', message: 'Draw icons with src/ui/icons.' }],
-        patterns: [{ group: ['@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'], message: 'Draw icons with src/ui/icons.' }],
-      }],
-    },
+    rules: { 'no-restricted-imports': ['error', iconImports] },
+  },
+  {
+    // One rule's options replace another's for the same files, so the icons' stay in.
+    files: ['src/pages/**', 'src/widgets/**'],
+    rules: { 'no-restricted-imports': ['error', { ...iconImports, patterns: [...iconImports.patterns, ...layerPatterns] }] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
