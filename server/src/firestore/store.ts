@@ -125,8 +125,6 @@ export class DocumentStore {
   private readonly deleteStatement: Database.Statement<[string]>;
   private readonly log: LogFlusher;
   private checkpointer: Checkpointer | null = null;
-  private readonly flushLater: Database.Statement;
-  private readonly flushNow: Database.Statement;
   private readonly idleReaders: Reader[] = [];
   private waiting: Array<PendingCommit<unknown>> = [];
   private readonly runGroup: Database.Transaction<(group: Array<PendingCommit<unknown>>) => void>;
@@ -160,8 +158,6 @@ export class DocumentStore {
     );
     this.deleteStatement = db.prepare('DELETE FROM documents WHERE path = ?');
     this.log = new LogFlusher(`${db.name}-wal`);
-    this.flushLater = db.prepare('PRAGMA synchronous = NORMAL');
-    this.flushNow = db.prepare('PRAGMA synchronous = FULL');
     // Each commit of a group runs in a savepoint of its own (a nested transaction), so one refused commit
     // undoes only its own writes; the group's transaction then lands all the others with one flush.
     const alone = db.transaction((work: () => unknown) => work());
@@ -278,13 +274,14 @@ export class DocumentStore {
     this.waiting = [];
     try {
       // The group's transaction only writes the log; the flusher brings it to disk before anyone is answered.
-      this.flushLater.run();
+      // (A pragma takes effect when it is prepared, so each is prepared afresh.)
+      this.db.pragma('synchronous = NORMAL');
       this.runGroup.immediate(group);
     } catch (error) {
       for (const pending of group) pending.settle({ error });
       return;
     } finally {
-      this.flushNow.run();
+      this.db.pragma('synchronous = FULL');
     }
     this.checkpointer?.logGrew();
     this.log.flush().then(
