@@ -5,7 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { closeDialog, currentUser, showConfirmDialog } from '../../common';
 import type { BookList } from '../../model/booklist';
 import { useAppNavigation } from '../../navigation/hooks';
-import { black50 } from '../../ui/theme';
+import { IconAction } from '../../ui/icon_action';
+import { mutedTextColor, spacing } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { DatabaseHelper } from '../../util/database_helper';
 import { MemberAvatar, useMemberData } from '../../widgets/member_avatar';
@@ -15,10 +16,14 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 function Action({ icon, text, onPress, testID }: { icon: IconName; text: string; onPress: () => void; testID: string }) {
   return (
-    <Pressable testID={testID} style={styles.action} onPress={onPress} hitSlop={6} accessibilityRole="button" accessibilityLabel={text}>
-      <MaterialIcons name={icon} size={16} color={black50} />
-      <Text style={styles.actionText}>{text}</Text>
-    </Pressable>
+    <IconAction
+      testID={testID}
+      icon={<MaterialIcons name={icon} size={16} color={mutedTextColor} />}
+      text={text}
+      gap={3}
+      style={styles.action}
+      onPress={onPress}
+    />
   );
 }
 
@@ -96,10 +101,9 @@ export function AccountBooklistEntry({
 }
 
 const styles = StyleSheet.create({
-  owner: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  nickname: { marginLeft: 8, fontSize: 14, color: black50 },
-  count: { marginLeft: 8, fontSize: 12, color: black50 },
+  owner: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.small },
+  nickname: { marginLeft: spacing.small, fontSize: 14, color: mutedTextColor },
+  count: { marginLeft: spacing.small, fontSize: 12, color: mutedTextColor },
   filler: { flex: 1 },
-  action: { flexDirection: 'row', alignItems: 'center', marginLeft: 12 },
-  actionText: { marginLeft: 3, fontSize: 12, color: black50 },
+  action: { marginLeft: spacing.medium },
 });

@@ -5,8 +5,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { closeDialog, currentUser, showConfirmDialog } from '../../common';
 import type { Comment } from '../../model/comment';
 import { useAppNavigation } from '../../navigation/hooks';
+import { IconAction } from '../../ui/icon_action';
 import { quietly } from '../../ui/quietly';
-import { black50 } from '../../ui/theme';
+import { mutedTextColor, spacing } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { formatDate } from '../../util/date_format';
 import { DatabaseHelper } from '../../util/database_helper';
@@ -17,38 +18,21 @@ import { ReadOnlyStars } from '../../widgets/stars';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
+/** One of a review's actions, its text named `<testID>.text` for the counts. */
 function Action({
   icon,
-  text,
-  label,
-  selected,
-  onPress,
   testID,
-}: {
-  icon: IconName;
-  text: string | number;
-  /** What a count stands for, read out before it. */
-  label?: string;
-  /** The member's own reaction: the filled icon. */
-  selected?: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
+  ...props
+}: { icon: IconName; testID: string } & Pick<ComponentProps<typeof IconAction>, 'text' | 'label' | 'selected' | 'onPress'>) {
   return (
-    <Pressable
+    <IconAction
+      {...props}
+      icon={<MaterialIcons name={icon} size={18} color={mutedTextColor} />}
       testID={testID}
+      textTestID={`${testID}.text`}
+      gap={5}
       style={styles.action}
-      onPress={onPress}
-      hitSlop={6}
-      accessibilityRole="button"
-      accessibilityLabel={label === undefined ? String(text) : `${label} ${text}`}
-      aria-selected={selected}
-    >
-      <MaterialIcons name={icon} size={18} color={black50} />
-      <Text testID={`${testID}.text`} style={styles.actionText}>
-        {text}
-      </Text>
-    </Pressable>
+    />
   );
 }
 
@@ -130,17 +114,14 @@ export function AccountCommentEntry({
           selected={reactions.keptByMe}
           onPress={reactions.keep}
         />
-        <Pressable
+        <IconAction
           testID="account.comment.edit"
+          icon={<MaterialCommunityIcons name="comment-outline" size={18} color={mutedTextColor} />}
+          text="編輯評論"
+          gap={5}
           style={styles.action}
-          accessibilityRole="button"
-          accessibilityLabel="編輯評論"
-          hitSlop={6}
           onPress={() => navigation.push('AddCommentsPage', { id: review.bookid, name: review.bookname })}
-        >
-          <MaterialCommunityIcons name="comment-outline" size={18} color={black50} />
-          <Text style={styles.actionText}>編輯評論</Text>
-        </Pressable>
+        />
         {isSelf && isOwn && <Action testID="account.comment.delete" icon="delete" text="刪除評論" onPress={remove} />}
         {isSelf && !isOwn && <Action testID="account.comment.unkeep" icon="delete" text="移除收藏" onPress={unkeep} />}
       </View>
@@ -152,8 +133,7 @@ const styles = StyleSheet.create({
   entry: { marginHorizontal: 10, marginTop: 10 },
   bookname: { fontSize: 16, fontWeight: 'bold', marginTop: 6, marginBottom: 2 },
   text: { marginTop: 6, fontSize: 14 },
-  date: { marginTop: 6, fontSize: 12, color: black50 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 8 },
-  action: { flexDirection: 'row', alignItems: 'center', marginRight: 20, marginBottom: 4 },
-  actionText: { marginLeft: 5, fontSize: 12, color: black50 },
+  date: { marginTop: 6, fontSize: 12, color: mutedTextColor },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: spacing.small },
+  action: { marginRight: spacing.page, marginBottom: spacing.tiny },
 });
