@@ -58,6 +58,29 @@ describe('BookDetailPage', () => {
     expect(fills().slice(5)).toEqual([14, 14, 14, 0, 0, 14, 14, 14, 14, 7]);
   });
 
+  it('reads the book and its reviews again when the member comes back to it, and only then', async () => {
+    const book = await bookWithTwoReviews('歸來');
+    await actAs(backend, ALICE);
+    const read = jest.spyOn(DatabaseHelper, 'getBookByBookId');
+    const app = renderApp('BookDetailPage', { book });
+    expect(await screen.findByText('歸來 by Alice')).toBeOnTheScreen();
+    expect(read).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('book.review'));
+    expect(await screen.findByText('修改評論')).toBeOnTheScreen();
+    // Changed while the member is away: the book's name (on another device) and her own review (here).
+    await DatabaseHelper.updateBook(book.id, { name: '歸來(修訂)' });
+    fireEvent.changeText(screen.getByTestId('review.text'), '歸來 改過了');
+    fireEvent.press(screen.getByTestId('review.save'));
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('BookDetailPage'));
+
+    expect(await screen.findByText('歸來 改過了')).toBeOnTheScreen();
+    expect(screen.queryByText('歸來 by Alice')).toBeNull();
+    expect(screen.getAllByText('歸來(修訂)').length).toBeGreaterThan(0);
+    expect(read).toHaveBeenCalledTimes(1);
+    read.mockRestore();
+  });
+
   it('marks a missing cover and shows a book without reviews unrated, with no review blocks', async () => {
     await actAs(backend, ALICE);
     const book = await addBook({ name: '無封面之書', uploaderId: ALICE, cover: '' });

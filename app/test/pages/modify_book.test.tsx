@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { black25 } from '../../src/common';
 import type { Book } from '../../src/model/book';
 import * as toasts from '../../src/ui/toast';
+import * as covers from '../../src/util/covers';
 import { DatabaseHelper } from '../../src/util/database_helper';
 import { ImageHelper } from '../../src/util/image_helper';
 import { setUpPageBackend } from '../support/page_backend';
@@ -75,6 +76,37 @@ describe('ModifyBookPage', () => {
     expect(after).toMatchObject({ score: 4, scoreCount: 1, liked: [BOB], uploaderId: ALICE, name: '原樣', words: 12345 });
     expect(await storedPicture(after)).toBe(COVER);
     expect(DatabaseHelper.allBooks.find((b) => b.id === book.id)?.lastUpdate).toBe(after.lastUpdate);
+  });
+
+  it.each([
+    ['shows a cover kept apart once it arrives', undefined, COVER],
+    ['keeps the cover the member picked before the stored one arrived', NEW_COVER, NEW_COVER],
+  ])('%s', async (_case, picked, shown) => {
+    await actAs(backend, ALICE);
+    const book = await addBook({ name: `遠處的封面-${shown === COVER}`, uploaderId: ALICE, cover: COVER, words: 10, description: '簡介' });
+    covers.forgetCovers();
+    const opened = await stored(book.id);
+    expect(covers.coverAtHand(opened)).toBeUndefined();
+    // The stored cover is held back until the member has had the chance to pick one.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const fetchCover = covers.fetchCover;
+    const fetching = jest.spyOn(covers, 'fetchCover').mockImplementation(async (of) => {
+      await held;
+      return fetchCover(of);
+    });
+    // Straight to the editor: the book page would fetch the cover first.
+    renderApp('ModifyBookPage', { book: opened });
+    if (picked !== undefined) {
+      jest.spyOn(ImageHelper, 'uploadBookCover').mockResolvedValueOnce(picked);
+      fireEvent.press(screen.getByTestId('modify.cover'));
+      await waitFor(() => expect(screen.getByTestId('modify.coverImage').props.source.uri).toBe(`data:image/jpeg;base64,${picked}`));
+    }
+    expect(fetching).toHaveBeenCalledTimes(1);
+    release();
+    await act(() => fetching.mock.results[0].value);
+    fetching.mockRestore();
+    expect(screen.getByTestId('modify.coverImage').props.source.uri).toBe(`data:image/jpeg;base64,${shown}`);
   });
 
   it('checks the details in order, refuses a link without http, and stores the edited values', async () => {
