@@ -207,8 +207,9 @@ export function applyCommit({ store, policy, names }: CommitScope, identity: Ide
     time: now,
   });
   for (const [path, doc] of after) {
-    if (doc) store.put(doc);
-    else if (before.get(path)) store.delete(path);
+    const stored = before.get(path)?.fields ?? null;
+    if (doc) store.put(doc, stored);
+    else if (stored) store.delete(path, stored);
   }
   return { writeResults, commitTime: now };
 }

@@ -32,9 +32,9 @@ function jsonPath(path: string[]): string {
 
 const sqlText = (text: string): string => `'${text.replace(/'/g, "''")}'`;
 
-/** The key of a field of the row; the same text as in the indexes of store.ts, so that they serve it. */
-export function fieldKeyExpression(path: string[]): string {
-  return `${ORDER_KEY_FUNCTION}(json_extract(fields, ${sqlText(jsonPath(path))}))`;
+/** The key of a field of a row, computed from its fields (the column named). */
+export function fieldKeyExpression(path: string[], fieldsColumn: string): string {
+  return `${ORDER_KEY_FUNCTION}(json_extract(${fieldsColumn}, ${sqlText(jsonPath(path))}))`;
 }
 
 const RANGE_SQL: Record<RangeOp, string> = {
@@ -47,16 +47,29 @@ const RANGE_SQL: Record<RangeOp, string> = {
 class PlanBuilder {
   readonly conditions: string[] = [];
   readonly parameters: SqlParameter[] = [];
+  /** The row's path: the order key's when the read goes through one, so that its order serves. */
+  readonly path: string;
 
-  constructor(private readonly query: Query, private readonly names: DatabaseNames) {}
+  constructor(private readonly query: Query, private readonly names: DatabaseNames, private readonly indexed: string | null) {
+    this.path = indexed ? 'k.path' : 'd.path';
+  }
 
   add(condition: string, ...parameters: SqlParameter[]): void {
     this.conditions.push(condition);
     this.parameters.push(...parameters);
   }
 
+  /** The key of a field: the stored one for the field the read goes through, else computed from the document. */
+  key(path: string[]): string {
+    return this.isIndexed(path) ? 'k.key' : fieldKeyExpression(path, 'd.fields');
+  }
+
+  isIndexed(path: string[]): boolean {
+    return path.length === 1 && path[0] === this.indexed;
+  }
+
   field(filter: Filter): void {
-    const key = fieldKeyExpression(filter.path);
+    const key = this.key(filter.path);
     switch (filter.op) {
       case 'EQUAL':
         return this.add(`${key} = ?`, orderKey(filter.value));
@@ -87,7 +100,7 @@ class PlanBuilder {
 
   private arrayContains(path: string[], value: Value): void {
     const elements = sqlText(`${jsonPath(path)}.arrayValue.values`);
-    this.add(`EXISTS (SELECT 1 FROM json_each(fields, ${elements}) WHERE ${ORDER_KEY_FUNCTION}(value) = ?)`, orderKey(value));
+    this.add(`EXISTS (SELECT 1 FROM json_each(d.fields, ${elements}) WHERE ${ORDER_KEY_FUNCTION}(value) = ?)`, orderKey(value));
   }
 
   /** Filters on the document name compare the row's path, which in one collection orders as the ids do. */
@@ -95,11 +108,11 @@ class PlanBuilder {
     const pathOf = (v: Value): string => this.names.documentPath((v as { referenceValue: string }).referenceValue, 'structuredQuery.where');
     switch (filter.op) {
       case 'EQUAL':
-        return this.add('path = ?', pathOf(filter.value));
+        return this.add(`${this.path} = ?`, pathOf(filter.value));
       case 'NOT_EQUAL':
-        return this.add('path <> ?', pathOf(filter.value));
+        return this.add(`${this.path} <> ?`, pathOf(filter.value));
       case 'IN':
-        return this.add(`path IN (${filter.values.map(() => '?').join(', ')})`, ...filter.values.map(pathOf));
+        return this.add(`${this.path} IN (${filter.values.map(() => '?').join(', ')})`, ...filter.values.map(pathOf));
       case 'IS_NULL':
       case 'IS_NAN':
         return this.add('0');
@@ -111,49 +124,49 @@ class PlanBuilder {
       default: {
         const path = pathOf(filter.value);
         if (collectionOf(path) !== this.query.collection) throw unimplemented('A range of document names outside the queried collection');
-        return this.add(`path ${RANGE_SQL[filter.op]} ?`, path);
+        return this.add(`${this.path} ${RANGE_SQL[filter.op]} ?`, path);
       }
     }
   }
 }
 
-/** The index of store.ts a query reads by: an equality on an indexed field first, else its first order. */
-function chosenIndex(query: Query, indexed: ReadonlySet<string> | undefined): string | null {
+/** The indexed field a query reads by (order_index.ts): an equality on one first, else its first order. */
+function chosenField(query: Query, indexed: ReadonlySet<string> | undefined): string | null {
   if (!indexed) return null;
   const single = (path: string[]): string | null => (path.length === 1 && indexed.has(path[0]!) ? path[0]! : null);
   const equality = query.filters.find((f) => (f.op === 'EQUAL' || f.op === 'IN') && single(f.path));
-  const field = equality ? single(equality.path) : single(query.orders[0]!.path);
-  return field && indexName(query.collection, field);
+  return equality ? single(equality.path) : single(query.orders[0]!.path);
 }
-
-export const indexName = (collection: string, field: string): string => `documents_${collection}_${field}`;
 
 /**
  * The plan of a parsed query. Every filter and order becomes a condition on
  * the order keys of the row's fields (documents without an order field are
- * left out), the name breaks ties, and the statement reads the indexes of
- * store.ts where they exist (named, so the choice never depends on what the
- * planner guesses of an empty table): the database orders, the server only streams.
+ * left out), and the name breaks ties. A query on an indexed field reads the
+ * range of its stored keys and joins each document to its key in that order
+ * (named, so the choice never depends on what the planner guesses of an
+ * empty table): the database orders, the server only streams.
  */
 export function planQuery(query: Query, names: DatabaseNames, indexedFields: ReadonlyMap<string, ReadonlySet<string>>): QueryPlan {
-  const builder = new PlanBuilder(query, names);
-  const index = chosenIndex(query, indexedFields.get(query.collection));
-  // The partial indexes name their collection, so it is written into the statement for the planner to match.
-  if (indexedFields.has(query.collection)) builder.add(`collection = ${sqlText(query.collection)}`);
-  else builder.add('collection = ?', query.collection);
+  const indexed = chosenField(query, indexedFields.get(query.collection));
+  const builder = new PlanBuilder(query, names, indexed);
+  if (indexed) builder.add('k.collection = ? AND k.field = ?', query.collection, indexed);
+  else builder.add('d.collection = ?', query.collection);
   for (const filter of query.filters) {
     if (isNamePath(filter.path)) builder.name(filter);
     else builder.field(filter);
   }
   const orderTerms = query.orders.map((order) => {
-    if (isNamePath(order.path)) return `path${order.descending ? ' DESC' : ''}`;
-    const key = fieldKeyExpression(order.path);
-    builder.add(`${key} IS NOT NULL`);
+    if (isNamePath(order.path)) return `${builder.path}${order.descending ? ' DESC' : ''}`;
+    const key = builder.key(order.path);
+    // A stored key is there only for documents that have the field.
+    if (!builder.isIndexed(order.path)) builder.add(`${key} IS NOT NULL`);
     return `${key}${order.descending ? ' DESC' : ''}`;
   });
   builder.parameters.push(query.limit ?? -1);
+  // CROSS JOIN keeps the keys as the outer loop, whose order is the answer's.
+  const from = indexed ? 'order_keys AS k CROSS JOIN documents AS d ON d.path = k.path' : 'documents AS d';
   return {
-    sql: `SELECT path, fields, create_time AS createTime, update_time AS updateTime FROM documents${index ? ` INDEXED BY ${index}` : ''} WHERE ${builder.conditions.join(' AND ')} ORDER BY ${orderTerms.join(', ')} LIMIT ?`,
+    sql: `SELECT d.path, d.fields, d.create_time AS createTime, d.update_time AS updateTime FROM ${from} WHERE ${builder.conditions.join(' AND ')} ORDER BY ${orderTerms.join(', ')} LIMIT ?`,
     parameters: builder.parameters,
   };
 }

@@ -3,7 +3,7 @@ import { nowTimestamp } from './clock.ts';
 import { parseQuery } from './query.ts';
 import { planQuery } from './query_plan.ts';
 import { lookupIn, type OperationContext } from './service.ts';
-import { INDEXED } from './store.ts';
+import { INDEXED } from './order_index.ts';
 
 /** Responses are handed on in pieces of about this many characters. */
 const CHUNK_CHARS = 32 * 1024;

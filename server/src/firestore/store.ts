@@ -6,7 +6,8 @@ import { orderKey } from './order_key.ts';
 import { collectionOf } from './paths.ts';
 import { Checkpointer } from './checkpointer.ts';
 import { LogFlusher } from './log_flush.ts';
-import { fieldKeyExpression, indexName, ORDER_KEY_FUNCTION, type QueryPlan } from './query_plan.ts';
+import { OrderIndex } from './order_index.ts';
+import { ORDER_KEY_FUNCTION, type QueryPlan } from './query_plan.ts';
 import type { Fields, Value } from './values.ts';
 
 export const DATABASE_FILE = 'quillmere.sqlite';
@@ -32,35 +33,13 @@ export function openDatabase(dataDir: string): Database.Database {
 }
 
 /**
- * Every connection that writes documents computes the indexes' keys, so
- * each one registers the key function (deterministic, as indexes require).
+ * Queries compute the keys of fields that have no stored keys, and filling
+ * in stored keys computes them too, so every connection registers the key
+ * function.
  */
 function registerFunctions(db: Database.Database): void {
   db.function(ORDER_KEY_FUNCTION, { deterministic: true }, (text: unknown) =>
     typeof text === 'string' ? orderKey(JSON.parse(text) as Value) : null);
-}
-
-/**
- * The fields the app orders and filters its reads on, per collection (and
- * the change stamp of the collections devices read by what changed): each
- * gets an index of its order key, so the database returns those reads in
- * order without sorting or reading other rows.
- */
-const INDEXED_FIELDS: Record<string, string[]> = {
-  book: ['lastUpdate', 'id', 'name', 'uploaderId', 'score', 'changedAt'],
-  booklist: ['lastUpdate', 'userid', 'changedAt'],
-  user: ['joinDate', 'id', 'changedAt'],
-  comments: ['lastUpdate', 'bookid', 'userid', 'changedAt'],
-};
-
-export const INDEXED: ReadonlyMap<string, ReadonlySet<string>> = new Map(
-  Object.entries(INDEXED_FIELDS).map(([collection, fields]) => [collection, new Set(fields)]),
-);
-
-function indexStatements(): string {
-  return Object.entries(INDEXED_FIELDS).flatMap(([collection, fields]) => fields.map((field) =>
-    `CREATE INDEX IF NOT EXISTS ${indexName(collection, field)} ON documents (${fieldKeyExpression([field])}, path) WHERE collection = '${collection}';`,
-  )).join('\n');
 }
 
 const READ_COLUMNS = 'path, fields, create_time AS createTime, update_time AS updateTime';
@@ -123,6 +102,7 @@ export class DocumentStore {
   private readonly getStatement: Database.Statement<[string], RawDocument>;
   private readonly putStatement: Database.Statement<[string, string, string, string, string]>;
   private readonly deleteStatement: Database.Statement<[string]>;
+  private readonly orderIndex: OrderIndex;
   private readonly log: LogFlusher;
   private checkpointer: Checkpointer | null = null;
   private readonly idleReaders: Reader[] = [];
@@ -146,10 +126,6 @@ export class DocumentStore {
       );
       CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection, path);
       CREATE TABLE IF NOT EXISTS clock (id INTEGER PRIMARY KEY CHECK (id = 1), last TEXT NOT NULL);
-      ${indexStatements()}
-      -- Tables of keys that an earlier build wrote beside the documents, at a greater cost than these indexes.
-      DROP TABLE IF EXISTS order_keys;
-      DROP TABLE IF EXISTS order_key_fields;
     `);
     this.getStatement = db.prepare(`SELECT ${READ_COLUMNS} FROM documents WHERE path = ?`);
     this.putStatement = db.prepare(
@@ -157,6 +133,7 @@ export class DocumentStore {
        ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, create_time = excluded.create_time, update_time = excluded.update_time`,
     );
     this.deleteStatement = db.prepare('DELETE FROM documents WHERE path = ?');
+    this.orderIndex = new OrderIndex(db);
     this.log = new LogFlusher(`${db.name}-wal`);
     // Each commit of a group runs in a savepoint of its own (a nested transaction), so one refused commit
     // undoes only its own writes; the group's transaction then lands all the others with one flush.
@@ -225,12 +202,20 @@ export class DocumentStore {
     for (const row of rows) yield { ...row, fields: JSON.parse(row.fields) as Fields };
   }
 
-  put(doc: StoredDocument): void {
-    this.putStatement.run(doc.path, collectionOf(doc.path), JSON.stringify(doc.fields), doc.createTime, doc.updateTime);
+  /**
+   * Writes a document. `stored` is what the caller knows stands there now
+   * (null: nothing), so that only the order keys that change are written;
+   * without it the stored document is read.
+   */
+  put(doc: StoredDocument, stored: Fields | null = this.get(doc.path)?.fields ?? null): void {
+    const collection = collectionOf(doc.path);
+    this.putStatement.run(doc.path, collection, JSON.stringify(doc.fields), doc.createTime, doc.updateTime);
+    this.orderIndex.update(collection, doc.path, stored, doc.fields);
   }
 
-  delete(docPath: string): void {
+  delete(docPath: string, stored: Fields | null = this.get(docPath)?.fields ?? null): void {
     this.deleteStatement.run(docPath);
+    this.orderIndex.update(collectionOf(docPath), docPath, stored, null);
   }
 
   /** From now on the log is copied back into the database file on a thread of its own (checkpointer.ts); for a server that runs on. */

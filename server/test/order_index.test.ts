@@ -7,7 +7,7 @@ import { makeDataDir, openPolicy, startTestServer, type TestServer } from './sup
 
 const ids = async (q: Parameters<typeof getDocs>[0]): Promise<string[]> => (await getDocs(q)).docs.map((d) => d.id);
 
-describe('the order of indexed fields follows every write', () => {
+describe('the stored order keys follow every write', () => {
   let server: TestServer;
   let db: Firestore;
   before(async () => {
@@ -37,17 +37,16 @@ describe('the order of indexed fields follows every write', () => {
   });
 });
 
-describe('a database whose order keys an earlier build kept in tables of its own', () => {
+describe('a database of an earlier build', () => {
   let server: TestServer;
   const dataDir = makeDataDir();
   before(async () => {
-    // As that build left it: the documents, their keys beside them, and no indexes on key expressions.
+    // As earlier builds left it: the documents with indexes on key expressions, and no stored keys.
     const old = openDatabase(dataDir);
     old.exec(`
       CREATE TABLE documents (path TEXT PRIMARY KEY, collection TEXT NOT NULL, fields TEXT NOT NULL, create_time TEXT NOT NULL, update_time TEXT NOT NULL);
       CREATE INDEX documents_by_collection ON documents (collection, path);
-      CREATE TABLE order_keys (collection TEXT NOT NULL, field TEXT NOT NULL, key BLOB NOT NULL, path TEXT NOT NULL, PRIMARY KEY (collection, field, key, path)) WITHOUT ROWID;
-      CREATE TABLE order_key_fields (collection TEXT NOT NULL, field TEXT NOT NULL, layout TEXT NOT NULL, PRIMARY KEY (collection, field)) WITHOUT ROWID;
+      CREATE INDEX documents_book_lastUpdate ON documents (order_key_v1(json_extract(fields, '$."lastUpdate"')), path) WHERE collection = 'book';
     `);
     const put = old.prepare("INSERT INTO documents VALUES (?, 'book', ?, '2026-01-01T00:00:00.000000000Z', '2026-01-01T00:00:00.000000000Z')");
     put.run('book/old', JSON.stringify({ lastUpdate: { integerValue: '100' }, uploaderId: { stringValue: 'm1' } }));
@@ -61,13 +60,13 @@ describe('a database whose order keys an earlier build kept in tables of its own
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('is read in order from its first start, by indexes, without the tables of keys', async () => {
+  it('is read in order from its first start, without the old indexes, and keeps its keys from then on', async () => {
     const db = (await server.signUp('upgrade@example.com')).db;
     const newest = () => ids(query(collection(db, 'book'), orderBy('lastUpdate', 'desc')));
     assert.deepEqual(await newest(), ['old', 'older']);
     assert.deepEqual(await ids(query(collection(db, 'book'), where('uploaderId', '==', 'm1'))), ['old', 'undated']);
-    const tables = server.running.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'order_key%'").pluck().all();
-    assert.deepEqual(tables, []);
+    const indexes = server.running.db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'documents'").pluck().all();
+    assert.deepEqual(indexes.filter((name) => !String(name).startsWith('sqlite_')), ['documents_by_collection']);
     await updateDoc(doc(db, 'book', 'older'), { lastUpdate: 200 });
     assert.deepEqual(await newest(), ['older', 'old']);
   });
