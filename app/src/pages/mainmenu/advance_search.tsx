@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Book } from '../../model/book';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -10,12 +10,10 @@ import { Page } from '../../ui/page';
 import { black50, mutedTextColor, primaryTextColor } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { DatabaseHelper } from '../../util/database_helper';
-import { BookBrief } from '../../widgets/book_brief';
-import { useShownRows } from '../../widgets/shown_rows';
 import { averageScore } from '../../widgets/book_labels';
 import { useTagSearch } from '../../widgets/tag_chips';
 import { applyFilters, type BookFilters, FilterPanel, NO_FILTERS } from '../subpages/book_filters';
-import { NoResults } from '../subpages/search_result';
+import { BookResults } from '../subpages/book_results';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AdvanceSearchPage'>;
 
@@ -65,30 +63,7 @@ export function AdvanceSearchPage({ navigation }: Props) {
     </View>
   );
 
-  // Covers are fetched only for the rows on screen.
-  const rows = useShownRows();
-  const buildBookBrief = (book: Book, coverShown: boolean) => (
-    <BookBrief
-      book={book}
-      coverShown={coverShown}
-      scoreLabel="綜合評分："
-      busy={isSearching}
-      onPress={() => navigation.push('BookDetailPage', { book })}
-      onTagPress={searchTag}
-    />
-  );
-
-  const buildBooks = () => (
-    <FlatList
-      data={filterBooks(allBookList, filters, bookOrder)}
-      keyExtractor={(book, i) => `${i}:${book.id}`}
-      {...rows.listProps}
-      renderItem={({ item, index }) => buildBookBrief(item, rows.shown.has(index))}
-      ItemSeparatorComponent={Divider}
-      ListEmptyComponent={NoResults}
-      contentContainerStyle={styles.listContent}
-    />
-  );
+  const buildBooks = () => <BookResults books={filterBooks(allBookList, filters, bookOrder)} busy={isSearching} onTagPress={searchTag} />;
 
   const buildSearchResult = () => <View style={styles.results}>{buildBooks()}</View>;
 
@@ -108,5 +83,4 @@ const styles = StyleSheet.create({
   orderDivider: { width: 1, height: 12, backgroundColor: black50, marginHorizontal: 10 },
   orderText: { fontSize: 14 },
   results: { flex: 1 },
-  listContent: { flexGrow: 1 },
 });

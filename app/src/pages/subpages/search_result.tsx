@@ -10,11 +10,10 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { Divider } from '../../ui/divider';
 import { Page } from '../../ui/page';
 import { black80, mutedTextColor, onPrimaryColor, primaryColor, primaryTextColor } from '../../ui/theme';
-import { BookBrief } from '../../widgets/book_brief';
-import { useShownRows } from '../../widgets/shown_rows';
 import { MemberAvatar, useMemberData } from '../../widgets/member_avatar';
 import { useTagSearch } from '../../widgets/tag_chips';
 import { applyFilters, type BookFilters, FilterPanel, NO_FILTERS } from './book_filters';
+import { BookResults, NoResults } from './book_results';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SearchResultPage'>;
 
@@ -69,34 +68,10 @@ export function SearchResultPage({ route, navigation }: Props) {
     </View>
   );
 
-  // Covers are fetched only for the rows on screen.
-  const rows = useShownRows();
-  const buildBookBrief = (book: Book, coverShown: boolean) => (
-    <BookBrief
-      book={book}
-      coverShown={coverShown}
-      scoreLabel="綜合評分："
-      onPress={() => navigation.push('BookDetailPage', { book })}
-      onTagPress={searchTag}
-    />
-  );
-
   const filterBooks = (books: readonly Book[]) => applyFilters(books, filters);
 
-  const buildBooks = (books: readonly Book[]) => (
-    <FlatList
-      // A list of its own, not the book-list tab's: only this one watches which rows are shown.
-      key="books"
-      data={filterBooks(books)}
-      // The tag tab lists a book once per matching tag, so ids repeat.
-      keyExtractor={(book, i) => `${i}:${book.id}`}
-      {...rows.listProps}
-      renderItem={({ item, index }) => buildBookBrief(item, rows.shown.has(index))}
-      ItemSeparatorComponent={Divider}
-      ListEmptyComponent={NoResults}
-      contentContainerStyle={styles.listContent}
-    />
-  );
+  // A list of its own, not the book-list tab's: only this one watches which rows are shown.
+  const buildBooks = (books: readonly Book[]) => <BookResults key="books" books={filterBooks(books)} onTagPress={searchTag} />;
 
   const buildBooklist = () => (
     <FlatList
@@ -156,14 +131,6 @@ function BooklistBlock({ list }: { list: BookList }) {
   );
 }
 
-export function NoResults() {
-  return (
-    <View style={styles.empty}>
-      <Text style={styles.emptyText}>無搜尋結果！</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   tabBar: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 8 },
   tab: { paddingHorizontal: 16, paddingVertical: 5, marginHorizontal: 4, borderRadius: 14 },
@@ -176,8 +143,6 @@ const styles = StyleSheet.create({
   tagHeaderTag: { fontSize: 15, color: primaryTextColor },
   results: { flex: 1 },
   listContent: { flexGrow: 1 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 15, color: mutedTextColor },
   booklist: { paddingHorizontal: 16, paddingVertical: 10 },
   booklistName: { fontSize: 16, fontWeight: 'bold', color: black80 },
   booklistDescription: { fontSize: 12, color: black80, marginTop: 4 },
