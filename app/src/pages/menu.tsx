@@ -1,10 +1,11 @@
 import { MaterialCommunityIcons, MaterialIcons } from '../ui/icons';
 import type { ReactNode } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { isAdmin } from '../common';
 import { useAppNavigation } from '../navigation/hooks';
 import { signOutAccount } from '../platform/account_auth';
+import { Divider } from '../ui/divider';
 import { Page } from '../ui/page';
 import { black45, black80, hairlineColor, spacing } from '../ui/theme';
 
@@ -47,7 +48,7 @@ export function MenuPage() {
       <FlatList
         data={buildMenu()}
         keyExtractor={(item) => item.key}
-        ItemSeparatorComponent={() => <View style={styles.divider} />}
+        ItemSeparatorComponent={() => <Divider weight="hairline" color={hairlineColor} />}
         renderItem={({ item }) => (
           <Pressable style={styles.row} onPress={item.onTap} accessibilityRole="button" accessibilityLabel={item.label} testID={`menu.${item.key}`}>
             {item.icon}
@@ -64,5 +65,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.large, paddingVertical: spacing.large },
   label: { flex: 1, marginLeft: 10, fontSize: 16, color: black80 },
   pictureIcon: { width: 20, height: 20 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: hairlineColor },
 });

@@ -8,10 +8,11 @@ import type { Comment } from '../../model/comment';
 import type { UserData } from '../../model/userdata';
 import { useAppNavigation } from '../../navigation/hooks';
 import type { RootStackParamList } from '../../navigation/routes';
+import { Divider } from '../../ui/divider';
 import { type PageLoad, usePageLoad, useRevision } from '../../ui/hooks/use_page_load';
 import { Page } from '../../ui/page';
 import { quietly } from '../../ui/quietly';
-import { black10, black50, black80, hairlineColor, onPrimaryColor, primaryColor, spacing } from '../../ui/theme';
+import { black50, black80, hairlineColor, onPrimaryColor, primaryColor, spacing } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { DatabaseHelper } from '../../util/database_helper';
 import { MemberAvatar } from '../../widgets/member_avatar';
@@ -141,7 +142,7 @@ export function AccountPage({ route, userId: tabUserId = '' }: Props) {
   return (
     <Page title={asPage ? '會員資料' : undefined} onBack={() => navigation.goBack()} testID="account.page">
       {buildHeader()}
-      <View style={styles.thickDivider} />
+      <Divider weight={5} />
       <View style={styles.tabBar}>
         {TABS.map((label, i) => (
           <Pressable key={label} testID={`account.tab.${i}`} style={styles.tab} onPress={() => setTabIndex(i)} accessibilityRole="tab" aria-selected={i === tabIndex}>
@@ -205,11 +206,7 @@ function Count({ value, label, onPress, testID }: { value: number; label: string
 
 /** Grey divider with 30 of height around it. */
 function EntryDivider() {
-  return (
-    <View style={styles.entryDivider}>
-      <View style={styles.entryDividerLine} />
-    </View>
-  );
+  return <Divider weight="hairline" color={hairlineColor} gap={30} />;
 }
 
 const styles = StyleSheet.create({
@@ -224,7 +221,6 @@ const styles = StyleSheet.create({
   count: { alignItems: 'center', marginRight: 30 },
   countValue: { fontSize: 16, fontWeight: 'bold' },
   countLabel: { fontSize: 16, color: black80 },
-  thickDivider: { height: 5, backgroundColor: black10 },
   tabBar: { flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center', paddingTop: spacing.medium },
   tabLabel: { fontSize: 14, color: black50, paddingBottom: 10 },
@@ -234,6 +230,4 @@ const styles = StyleSheet.create({
   tabView: { flex: 1 },
   centred: { flex: 1, alignSelf: 'center' },
   listMargin: { padding: 10 },
-  entryDivider: { height: 30, justifyContent: 'center' },
-  entryDividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: hairlineColor },
 });

@@ -3,9 +3,10 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 import { currentUser } from '../../common';
 import type { BookList } from '../../model/booklist';
 import { useAppNavigation } from '../../navigation/hooks';
+import { Divider } from '../../ui/divider';
 import { usePageLoad, useRevision } from '../../ui/hooks/use_page_load';
 import { Page } from '../../ui/page';
-import { black50, dividerColor, primaryColor, spacing, textColor } from '../../ui/theme';
+import { black50, primaryColor, spacing, textColor } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { DatabaseHelper } from '../../util/database_helper';
 import { MemberAvatar, useMemberData } from '../../widgets/member_avatar';
@@ -47,7 +48,7 @@ export function BookListPage() {
         data={data ?? []}
         keyExtractor={(list, i) => `${i}:${list.id}`}
         renderItem={({ item }) => buildBooklist(item)}
-        ItemSeparatorComponent={Divider}
+        ItemSeparatorComponent={ListDivider}
         refreshControl={<RefreshControl refreshing={false} onRefresh={reload} colors={[primaryColor]} />}
       />
     );
@@ -90,8 +91,8 @@ function OwnerLine({ list }: { list: BookList }) {
   );
 }
 
-function Divider() {
-  return <View style={styles.divider} />;
+function ListDivider() {
+  return <Divider weight="hairline" style={styles.divider} />;
 }
 
 const styles = StyleSheet.create({
@@ -104,5 +105,5 @@ const styles = StyleSheet.create({
   username: { marginLeft: spacing.small, fontSize: 14, color: black50 },
   filler: { flex: 1 },
   count: { fontSize: 12, color: black50 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: dividerColor, marginHorizontal: spacing.large },
+  divider: { marginHorizontal: spacing.large },
 });

@@ -3,9 +3,10 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 
 import type { Book } from '../../model/book';
 import { useAppNavigation } from '../../navigation/hooks';
+import { Divider } from '../../ui/divider';
 import { usePageLoad, useRevision } from '../../ui/hooks/use_page_load';
 import { Page } from '../../ui/page';
-import { black10, black50, dividerColor, onPrimaryColor, primaryColor, primaryTextColor, spacing } from '../../ui/theme';
+import { black10, black50, onPrimaryColor, primaryColor, primaryTextColor, spacing } from '../../ui/theme';
 import { DatabaseHelper } from '../../util/database_helper';
 import { BookBrief } from '../../widgets/book_brief';
 import { useShownRows } from '../../widgets/shown_rows';
@@ -108,7 +109,7 @@ export function BooksPage() {
           keyExtractor={(book) => book.id}
           {...rows.listProps}
           renderItem={({ item, index }) => buildBookBrief(item, rows.shown.has(index))}
-          ItemSeparatorComponent={() => <View style={styles.divider} />}
+          ItemSeparatorComponent={() => <Divider />}
           refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
         />
         {isSearching && <ActivityIndicator testID="books.searching" style={StyleSheet.absoluteFill} size="large" />}
@@ -130,5 +131,4 @@ const styles = StyleSheet.create({
   orderDivider: { width: 1, height: 12, backgroundColor: black50, marginHorizontal: 10 },
   orderText: { fontSize: 14 },
   list: { flex: 1 },
-  divider: { height: 1, backgroundColor: dividerColor },
 });

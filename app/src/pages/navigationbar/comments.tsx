@@ -2,9 +2,10 @@ import { useReducer } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { Comment } from '../../model/comment';
+import { Divider } from '../../ui/divider';
 import { usePageLoad, useRevision } from '../../ui/hooks/use_page_load';
 import { Page } from '../../ui/page';
-import { dividerColor, primaryColor, spacing } from '../../ui/theme';
+import { primaryColor, spacing } from '../../ui/theme';
 import { DatabaseHelper } from '../../util/database_helper';
 import { CommentBlock } from '../../widgets/comment_block';
 import { useReportPanel } from '../../widgets/report_panel';
@@ -32,7 +33,7 @@ export function CommentsPage() {
         data={comments.data ?? []}
         keyExtractor={(comment) => comment.id}
         renderItem={({ item }) => buildCommentBlock(item)}
-        ItemSeparatorComponent={() => <View style={styles.divider} />}
+        ItemSeparatorComponent={() => <Divider />}
         refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
       />
     );
@@ -50,5 +51,4 @@ const styles = StyleSheet.create({
   heading: { fontSize: 24, fontWeight: 'bold', marginHorizontal: spacing.large, marginVertical: spacing.medium },
   list: { flex: 1 },
   spinner: { flex: 1 },
-  divider: { height: 1, backgroundColor: dividerColor },
 });
