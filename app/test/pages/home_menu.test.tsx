@@ -48,6 +48,22 @@ describe('HomePage', () => {
     expect(app.currentRoute()?.name).toBe('HomePage');
   });
 
+  it('runs one search and opens one result page when the search is tapped again while it runs', async () => {
+    const app = renderApp('HomePage');
+    await screen.findByTestId('home.tab.0');
+    const search = jest.spyOn(DatabaseHelper, 'search');
+    try {
+      fireEvent.changeText(screen.getByTestId('home.search'), '書');
+      fireEvent.press(screen.getByTestId('home.search.go'));
+      fireEvent.press(screen.getByTestId('home.search.go'));
+      await waitFor(() => expect(app.currentRoute()?.name).toBe('SearchResultPage'));
+      expect(search).toHaveBeenCalledTimes(1);
+      expect(app.stackRoutes()).toEqual(['HomePage', 'SearchResultPage']);
+    } finally {
+      search.mockRestore();
+    }
+  });
+
   it('holds the tabs while a search runs and clears the waiting layer when it fails', async () => {
     renderApp('HomePage');
     await screen.findByTestId('home.tab.0');

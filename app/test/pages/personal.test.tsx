@@ -197,6 +197,31 @@ describe('EditorPage for an existing member', () => {
     expect((await storedMember(OLD_HAND))?.nickname).toBe('老手');
   });
 
+  it('asks for a nickname before saving, and a second tap during a save stores nothing more', async () => {
+    await backend.signIn(OLD_HAND, PASSWORD);
+    setCurrentUser(await DatabaseHelper.getUserData(OLD_HAND));
+    renderApp('EditorPage', { isNewUser: false });
+    await screen.findByTestId('editor.page');
+    const save = jest.spyOn(DatabaseHelper, 'saveUserData');
+    try {
+      fireEvent.changeText(screen.getByTestId('editor.nickname'), '');
+      fireEvent.press(screen.getByTestId('editor.save'));
+      expect(screen.getByText('請輸入您的䁥稱，將會顯示在您的評論及書單中！')).toBeOnTheScreen();
+      expect(screen.queryByTestId('editor.saving')).toBeNull();
+
+      fireEvent.changeText(screen.getByTestId('editor.nickname'), '老手二號');
+      fireEvent.press(screen.getByTestId('editor.save'));
+      expect(screen.getByTestId('editor.saving')).toBeOnTheScreen();
+      fireEvent.press(screen.getByTestId('editor.save'));
+      expect(await screen.findByText('資料己儲存！')).toBeOnTheScreen();
+      await waitFor(() => expect(screen.queryByTestId('editor.saving')).toBeNull());
+      expect(save).toHaveBeenCalledTimes(1);
+      expect((await storedMember(OLD_HAND))?.nickname).toBe('老手二號');
+    } finally {
+      save.mockRestore();
+    }
+  });
+
   it('hides the e-mail row of a Facebook member', async () => {
     setCurrentUser(new UserData({ id: '1234567890', email: 'facebook', nickname: '臉書', agreement: true }));
     renderApp('EditorPage', { isNewUser: false });
