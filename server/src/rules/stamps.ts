@@ -23,7 +23,10 @@ export function isRemovalForm(fields: PlainFields | null): boolean {
 
 function withoutStamp(fields: PlainFields | null): PlainFields | null {
   if (fields === null || !(CHANGED_AT in fields)) return fields;
-  return Object.fromEntries(Object.entries(fields).filter(([key]) => key !== CHANGED_AT));
+  // A plain loop: this runs twice for every stamped document of every commit.
+  const rest: PlainFields = {};
+  for (const key of Object.keys(fields)) if (key !== CHANGED_AT) rest[key] = fields[key]!;
+  return rest;
 }
 
 /**

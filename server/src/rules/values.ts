@@ -79,13 +79,22 @@ export function decodeValue(value: unknown): Plain | undefined {
 
 export type PlainFields = { [key: string]: Plain };
 
-/** Decodes a document's fields; `null` when any field is malformed (such a document is refused). */
-export function decodeFields(fields: StoredFields): PlainFields | null {
+/**
+ * Decodes a document's fields; `null` when any field is malformed (such a document is refused).
+ * Values found in `decoded` are taken from it, and what is decoded is put there: a commit's
+ * after-state shares the values it does not change with the before-state, so each is decoded once.
+ */
+export function decodeFields(fields: StoredFields, decoded?: Map<unknown, Plain>): PlainFields | null {
   const result: PlainFields = {};
-  for (const [key, value] of Object.entries(fields)) {
-    const decoded = decodeValue(value);
-    if (decoded === undefined) return null;
-    result[key] = decoded;
+  for (const key of Object.keys(fields)) {
+    const value = fields[key];
+    let plain = decoded?.get(value);
+    if (plain === undefined) {
+      plain = decodeValue(value);
+      if (plain === undefined) return null;
+      decoded?.set(value, plain);
+    }
+    result[key] = plain;
   }
   return result;
 }
