@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons, MaterialIcons } from '../../ui/icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { type ComponentProps, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CATEGORY, closeDialog, currentUser, isAdmin, showConfirmDialog } from '../../common';
@@ -39,8 +39,18 @@ function shareMessage(name: string, address: string): string {
   return `我發現了一本很不錯的書『${name}』，歡迎您和我一起到Quillmere(${address})分享評論！`;
 }
 
-// The book page's bar is a size larger than the rows of reviews.
-const BAR_TEXT_SIZE = 13;
+/** An action of the book's bar: a size larger than the review rows' actions, its text found as `testID.label`. */
+function BarAction(props: Omit<ComponentProps<typeof IconAction>, 'textTestID' | 'textSize'> & { testID: string }) {
+  return <IconAction {...props} textTestID={`${props.testID}.label`} textSize={13} />;
+}
+
+type Reaction = 'liked' | 'disliked';
+
+/** The like and dislike actions; `on` is the icon of the member's own reaction. */
+const REACTIONS = {
+  liked: { testID: 'book.like', label: '讚', on: 'thumb-up', off: 'thumb-up-off-alt' },
+  disliked: { testID: 'book.dislike', label: '倒讚', on: 'thumb-down', off: 'thumb-down-off-alt' },
+} as const;
 
 export function BookDetailPage({ route, navigation }: Props) {
   const [book, setBook] = useState(route.params.book);
@@ -83,7 +93,7 @@ export function BookDetailPage({ route, navigation }: Props) {
   // The book shows the member's reaction only once its write returns; a tap
   // meanwhile would store a like and a dislike.
   const reacting = useSingleFlight();
-  const react = async (kind: 'liked' | 'disliked') => {
+  const react = async (kind: Reaction) => {
     if (book.liked.includes(me) || book.disliked.includes(me)) {
       showToast('您己經評價過了！');
       return;
@@ -156,7 +166,7 @@ export function BookDetailPage({ route, navigation }: Props) {
       onSelect={addToList}
       onEmpty={() => showToast('請先建立書單！')}
     >
-      <IconAction textTestID="book.addToList.inner.label" icon={<MaterialIcons name="add" size={20} color={mutedTextColor} />} text="加入書單" textSize={BAR_TEXT_SIZE} />
+      <BarAction testID="book.addToList.inner" icon={<MaterialIcons name="add" size={20} color={mutedTextColor} />} text="加入書單" />
     </AnchoredPopupMenu>
   );
 
@@ -172,49 +182,37 @@ export function BookDetailPage({ route, navigation }: Props) {
     ));
   };
 
+  const buildReaction = (kind: Reaction) => {
+    const { testID, label, on, off } = REACTIONS[kind];
+    const mine = book[kind].includes(me);
+    return (
+      <BarAction
+        testID={testID}
+        icon={<MaterialIcons name={mine ? on : off} size={20} color={mutedTextColor} />}
+        text={String(book[kind].length)}
+        label={label}
+        selected={mine}
+        onPress={() => void reacting.run(() => react(kind))}
+      />
+    );
+  };
+
   return (
     <Page title={book.name} onBack={navigation.goBack} scroll contentStyle={styles.column} overlay={panel}>
       {buildBookBrief()}
       <Text style={styles.description}>{book.description}</Text>
       <Text style={styles.updated}>更新於：{formatDate(book.lastUpdate, 'yyyy-MM-dd hh:mm:ss a')}</Text>
       <View style={styles.actions}>
-        <IconAction
-          testID="book.like"
-          textTestID="book.like.label"
-          icon={<MaterialIcons name={book.liked.includes(me) ? 'thumb-up' : 'thumb-up-off-alt'} size={20} color={mutedTextColor} />}
-          text={String(book.liked.length)}
-          label="讚"
-          textSize={BAR_TEXT_SIZE}
-          selected={book.liked.includes(me)}
-          onPress={() => void reacting.run(() => react('liked'))}
-        />
-        <IconAction
-          testID="book.dislike"
-          textTestID="book.dislike.label"
-          icon={<MaterialIcons name={book.disliked.includes(me) ? 'thumb-down' : 'thumb-down-off-alt'} size={20} color={mutedTextColor} />}
-          text={String(book.disliked.length)}
-          label="倒讚"
-          textSize={BAR_TEXT_SIZE}
-          selected={book.disliked.includes(me)}
-          onPress={() => void reacting.run(() => react('disliked'))}
-        />
-        <IconAction
+        {buildReaction('liked')}
+        {buildReaction('disliked')}
+        <BarAction
           testID="book.review"
-          textTestID="book.review.label"
           icon={<MaterialCommunityIcons name="comment-text-outline" size={20} color={mutedTextColor} />}
           text="評論"
-          textSize={BAR_TEXT_SIZE}
           onPress={() => navigation.push('AddCommentsPage', { id: book.id, name: book.name })}
         />
         {buildAddBookListButton()}
-        <IconAction
-          testID="book.share"
-          textTestID="book.share.label"
-          icon={<MaterialIcons name="share" size={20} color={mutedTextColor} />}
-          text="分享"
-          textSize={BAR_TEXT_SIZE}
-          onPress={quietly(share)}
-        />
+        <BarAction testID="book.share" icon={<MaterialIcons name="share" size={20} color={mutedTextColor} />} text="分享" onPress={quietly(share)} />
       </View>
       <PrimaryButton
         testID="book.read"
