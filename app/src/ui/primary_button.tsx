@@ -1,12 +1,10 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
+import type { LabelledButtonProps } from './button_props';
 import { onPrimaryColor, primaryColor } from './theme';
 
-type Props = {
-  label: string;
-  onPress: () => void;
-  testID?: string;
+type Props = LabelledButtonProps & {
   /** Drawn before the label, such as an icon. */
   leading?: ReactNode;
   /** Work for this button is under way: a spinner follows the label and screen readers hear it. */
@@ -18,8 +16,6 @@ type Props = {
   accessibilityRole?: 'button' | 'link' | 'checkbox';
   checked?: boolean;
   accessibilityLabel?: string;
-  /** Where the button sits (margins, width, alignment); its shape and colours stay the kit's. */
-  style?: StyleProp<ViewStyle>;
 };
 
 /** The round filled button of the pages' main actions: white label on the primary colour. */

@@ -1,17 +1,13 @@
-import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
+import type { LabelledButtonProps } from './button_props';
 import { dangerColor, linkColor } from './theme';
 
-type Props = {
-  label: string;
-  onPress: () => void;
-  testID?: string;
+type Props = LabelledButtonProps & {
   /** The label's size in points. */
   size?: number;
   /** A refusal or a removal: the label in the danger colour instead of the link colour. */
   danger?: boolean;
-  /** Where the button sits and how much room its tap has (margins, padding). */
-  style?: StyleProp<ViewStyle>;
 };
 
 /** A button drawn as its label alone, in the link colour: the pages' secondary actions. */

@@ -21,7 +21,7 @@ import { showToast } from '../ui/toast';
 import { formatDate } from '../util/date_format';
 import { DatabaseHelper } from '../util/database_helper';
 import { AuthorLine } from './member_avatar';
-import { reviewReactions } from './review_reactions';
+import { reactionButtons, reviewReactions } from './review_reactions';
 import { ReadOnlyStars } from './stars';
 
 export const BLOCKED_TEXT = '此用戶發言己屏蔽';
@@ -91,39 +91,20 @@ export function CommentBlock({ comment, showBook, onRebuild, onReport }: Props) 
         <View testID="comment.body">{body}</View>
       )}
       <View style={styles.reactions}>
-        <IconAction
-          testID="comment.like"
-          textTestID="comment.like.count"
-          label="讚"
-          icon={<MaterialIcons name={reactions.likedByMe ? 'thumb-up' : 'thumb-up-off-alt'} size={18} color={iconColor} />}
-          text={comment.liked.length}
-          selected={reactions.likedByMe}
-          onPress={reactions.like}
-          gap={3}
-          style={styles.reaction}
-        />
-        <IconAction
-          testID="comment.dislike"
-          textTestID="comment.dislike.count"
-          label="倒讚"
-          icon={<MaterialIcons name={reactions.dislikedByMe ? 'thumb-down' : 'thumb-down-off-alt'} size={18} color={iconColor} />}
-          text={comment.disliked.length}
-          selected={reactions.dislikedByMe}
-          onPress={reactions.dislike}
-          gap={3}
-          style={styles.reaction}
-        />
-        <IconAction
-          testID="comment.keep"
-          textTestID="comment.keep.count"
-          label="收藏"
-          icon={<MaterialIcons name={reactions.keptByMe ? 'favorite' : 'favorite-border'} size={18} color={iconColor} />}
-          text={comment.favorite.length}
-          selected={reactions.keptByMe}
-          onPress={reactions.keep}
-          gap={3}
-          style={styles.reaction}
-        />
+        {reactionButtons(comment, reactions).map((button) => (
+          <IconAction
+            key={button.kind}
+            testID={`comment.${button.kind}`}
+            textTestID={`comment.${button.kind}.count`}
+            label={button.label}
+            icon={<MaterialIcons name={button.icon} size={18} color={iconColor} />}
+            text={button.count}
+            selected={button.selected}
+            onPress={button.onPress}
+            gap={3}
+            style={styles.reaction}
+          />
+        ))}
         <IconAction
           testID="comment.replies"
           textTestID="comment.replies.count"

@@ -7,8 +7,11 @@
  * The state comes from the review as loaded; sent_reactions holds back what
  * that review does not know yet (a write in flight, the other reaction sent).
  */
+import type { ComponentProps } from 'react';
+
 import { currentUser } from '../common';
 import type { Comment } from '../model/comment';
+import type { MaterialIcons } from '../ui/icons';
 import { quietly } from '../ui/quietly';
 import { showToast } from '../ui/toast';
 import { DatabaseHelper } from '../util/database_helper';
@@ -56,4 +59,23 @@ export function reviewReactions(review: Comment, onRebuild: () => void) {
     dislike: quietly(react('dislike', (id, member) => DatabaseHelper.dislikeComments(id, member))),
     keep: quietly(keep),
   };
+}
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/**
+ * The three reaction buttons of a review, in the order every review row shows
+ * them: what each is read out as, its glyph (filled once the member chose it),
+ * its count and its tap.
+ *
+ *   reactionButtons(review, reviewReactions(review, rebuild)).map((b) => <IconAction key={b.kind} … />)
+ */
+export function reactionButtons(review: Comment, reactions: ReturnType<typeof reviewReactions>) {
+  const { likedByMe, dislikedByMe, keptByMe } = reactions;
+  const icon = (chosen: boolean, on: IconName, off: IconName) => (chosen ? on : off);
+  return [
+    { kind: 'like', label: '讚', icon: icon(likedByMe, 'thumb-up', 'thumb-up-off-alt'), count: review.liked.length, selected: likedByMe, onPress: reactions.like },
+    { kind: 'dislike', label: '倒讚', icon: icon(dislikedByMe, 'thumb-down', 'thumb-down-off-alt'), count: review.disliked.length, selected: dislikedByMe, onPress: reactions.dislike },
+    { kind: 'keep', label: '收藏', icon: icon(keptByMe, 'favorite', 'favorite-border'), count: review.favorite.length, selected: keptByMe, onPress: reactions.keep },
+  ] as const;
 }

@@ -1,45 +1,20 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { closeDialog, currentUser, showConfirmDialog } from '../../common';
+import { closeDialog, showConfirmDialog } from '../../common';
 import type { BookList } from '../../model/booklist';
-import { useAppNavigation } from '../../navigation/hooks';
 import { useRevision } from '../../ui/hooks/use_page_load';
 import { usePendingResult } from '../../ui/hooks/use_pending_result';
-import { black50, dangerColor, primaryColor } from '../../ui/theme';
+import { dangerColor, primaryColor } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { DatabaseHelper } from '../../util/database_helper';
 import { useKeywordSearch } from '../../util/keyword_match';
-import { MemberAvatar, useMemberData } from '../../widgets/member_avatar';
-import { BookListSummary } from '../navigationbar/booklist';
+import { BookListOwner, BookListSummary } from '../../widgets/book_list_entry';
 import { passesDateFilter } from './date_range';
 import { ListDivider, ManagementFrame } from './management_frame';
 import { SearchBar } from './search_bar';
 import { useDateFilter } from './use_date_filter';
 import { useRemovedRows } from './use_removed_rows';
-
-function OwnerRow({ list, onDelete }: { list: BookList; onDelete: () => void }) {
-  const navigation = useAppNavigation();
-  const owner = useMemberData(list.userid);
-  const open = () => {
-    if (list.userid !== currentUser.id) navigation.push('AccountPage', { userId: list.userid });
-  };
-  return (
-    <Pressable testID="booklist.owner" style={styles.owner} onPress={open} accessibilityRole="button" accessibilityLabel={list.username}>
-      <MemberAvatar user={owner} size={20} />
-      {owner !== undefined && (
-        <>
-          <Text style={styles.username}>{list.username}</Text>
-          <View style={styles.filler} />
-          <Text style={styles.count}>{list.bookIds.length}本書</Text>
-          <Pressable testID="booklist.delete" accessibilityRole="button" onPress={onDelete} style={styles.delete}>
-            <Text style={styles.deleteText}>刪除此書單</Text>
-          </Pressable>
-        </>
-      )}
-    </Pressable>
-  );
-}
 
 export function BookListManagementPage() {
   const [, rebuild] = useRevision();
@@ -76,8 +51,11 @@ export function BookListManagementPage() {
   const buildBooklist = (list: BookList) => (
     <View testID="booklist.item">
       <BookListSummary list={list} />
-      <View style={styles.gap} />
-      <OwnerRow list={list} onDelete={() => deleteBookList(list)} />
+      <BookListOwner list={list} small style={styles.owner}>
+        <Pressable testID="booklist.delete" accessibilityRole="button" onPress={() => deleteBookList(list)} style={styles.delete}>
+          <Text style={styles.deleteText}>刪除此書單</Text>
+        </Pressable>
+      </BookListOwner>
     </View>
   );
 
@@ -108,11 +86,7 @@ export function BookListManagementPage() {
 const styles = StyleSheet.create({
   list: { flex: 1 },
   centred: { flex: 1 },
-  gap: { height: 10 },
-  owner: { flexDirection: 'row', alignItems: 'center' },
-  username: { marginLeft: 8, fontSize: 12, color: black50 },
-  filler: { flex: 1 },
-  count: { fontSize: 11, color: black50 },
+  owner: { marginTop: 10 },
   delete: { marginLeft: 10 },
   deleteText: { color: dangerColor, fontSize: 13 },
 });

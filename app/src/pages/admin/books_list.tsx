@@ -1,6 +1,6 @@
 import { MaterialIcons } from '../../ui/icons';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { closeDialog, showConfirmDialog } from '../../common';
 import type { Book } from '../../model/book';
@@ -10,8 +10,7 @@ import { dangerColor, onPrimaryColor } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { DatabaseHelper } from '../../util/database_helper';
 import { useKeywordSearch } from '../../util/keyword_match';
-import { BookBrief } from '../../widgets/book_brief';
-import { useShownRows } from '../../widgets/shown_rows';
+import { BookBriefList } from '../../widgets/book_brief_list';
 import { useTagSearch } from '../../widgets/tag_chips';
 import { passesDateFilter } from './date_range';
 import { ListDivider, ManagementFrame } from './management_frame';
@@ -55,23 +54,6 @@ export function BooksListPage() {
     reload();
   };
 
-  // Covers are fetched only for the rows on screen.
-  const rows = useShownRows();
-  const buildBookBrief = (book: Book, coverShown: boolean) => (
-    <BookBrief
-      book={book}
-      coverShown={coverShown}
-      onPress={() => navigation.push('BookDetailPage', { book })}
-      onTagPress={searchTag}
-      tagsWrap={false}
-      footer={
-        <Pressable testID="books.delete" accessibilityRole="button" style={styles.delete} onPress={() => deleteBook(book)}>
-          <Text style={styles.deleteText}>刪除此書籍</Text>
-        </Pressable>
-      }
-    />
-  );
-
   const books = search.keyword === '' && range.startDate === 0 ? DatabaseHelper.allBooks : filterBooks();
   return (
     <ManagementFrame
@@ -85,11 +67,15 @@ export function BooksListPage() {
     >
       <SearchBar value={searchController} onChangeText={setSearchController} onSearch={startSearch} onDateRange={pickRange} />
       <View style={styles.list}>
-        <FlatList
-          data={[...books]}
-          keyExtractor={(book, i) => `${i}:${book.id}`}
-          {...rows.listProps}
-          renderItem={({ item, index }) => buildBookBrief(item, rows.shown.has(index))}
+        <BookBriefList
+          books={[...books]}
+          onTagPress={searchTag}
+          tagsWrap={false}
+          footer={(book) => (
+            <Pressable testID="books.delete" accessibilityRole="button" style={styles.delete} onPress={() => deleteBook(book)}>
+              <Text style={styles.deleteText}>刪除此書籍</Text>
+            </Pressable>
+          )}
           ItemSeparatorComponent={ListDivider}
           refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
         />

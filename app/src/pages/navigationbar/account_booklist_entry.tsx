@@ -9,8 +9,8 @@ import { IconAction } from '../../ui/icon_action';
 import { mutedTextColor, spacing } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { DatabaseHelper } from '../../util/database_helper';
+import { BookListSummary } from '../../widgets/book_list_entry';
 import { MemberAvatar, useMemberData } from '../../widgets/member_avatar';
-import { BookListSummary } from './booklist';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

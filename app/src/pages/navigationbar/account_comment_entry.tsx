@@ -13,7 +13,7 @@ import { formatDate } from '../../util/date_format';
 import { DatabaseHelper } from '../../util/database_helper';
 import { BLOCKED_TEXT, BOOK_GONE } from '../../widgets/comment_block';
 import { AuthorLine } from '../../widgets/member_avatar';
-import { reviewReactions } from '../../widgets/review_reactions';
+import { reactionButtons, reviewReactions } from '../../widgets/review_reactions';
 import { ReadOnlyStars } from '../../widgets/stars';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -90,30 +90,17 @@ export function AccountCommentEntry({
       </Pressable>
       <Text style={styles.date}>發表於 {formatDate(review.lastUpdate, 'yyyy-MM-dd HH:mm')}</Text>
       <View style={styles.actions}>
-        <Action
-          testID="account.comment.like"
-          icon={reactions.likedByMe ? 'thumb-up' : 'thumb-up-off-alt'}
-          text={review.liked.length}
-          label="讚"
-          selected={reactions.likedByMe}
-          onPress={reactions.like}
-        />
-        <Action
-          testID="account.comment.dislike"
-          icon={reactions.dislikedByMe ? 'thumb-down' : 'thumb-down-off-alt'}
-          text={review.disliked.length}
-          label="倒讚"
-          selected={reactions.dislikedByMe}
-          onPress={reactions.dislike}
-        />
-        <Action
-          testID="account.comment.keep"
-          icon={reactions.keptByMe ? 'favorite' : 'favorite-border'}
-          text={review.favorite.length}
-          label="收藏"
-          selected={reactions.keptByMe}
-          onPress={reactions.keep}
-        />
+        {reactionButtons(review, reactions).map((button) => (
+          <Action
+            key={button.kind}
+            testID={`account.comment.${button.kind}`}
+            icon={button.icon}
+            text={button.count}
+            label={button.label}
+            selected={button.selected}
+            onPress={button.onPress}
+          />
+        ))}
         <IconAction
           testID="account.comment.edit"
           icon={<MaterialCommunityIcons name="comment-outline" size={18} color={mutedTextColor} />}

@@ -1,16 +1,14 @@
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { Book } from '../../model/book';
-import { useAppNavigation } from '../../navigation/hooks';
 import { Divider } from '../../ui/divider';
 import { usePageLoad, useRevision } from '../../ui/hooks/use_page_load';
 import { Page } from '../../ui/page';
 import { black10, black50, onPrimaryColor, primaryColor, primaryTextColor, spacing } from '../../ui/theme';
 import { DatabaseHelper } from '../../util/database_helper';
-import { BookBrief } from '../../widgets/book_brief';
-import { useShownRows } from '../../widgets/shown_rows';
 import { averageScore } from '../../widgets/book_labels';
+import { BookBriefList } from '../../widgets/book_brief_list';
 import { useTagSearch } from '../../widgets/tag_chips';
 
 const RANKS = ['全部', '今日熱門', '本周熱門', '本月熱門'] as const;
@@ -46,7 +44,6 @@ export function filterBooks(books: readonly Book[], rankIndex: number, bookOrder
 const FIRST_ROWS = 10;
 
 export function BooksPage() {
-  const navigation = useAppNavigation();
   const [bookOrder, setBookOrder] = useState(0);
   const [rankIndex, setRankIndex] = useState(0);
   const { isSearching, searchTag } = useTagSearch();
@@ -92,23 +89,16 @@ export function BooksPage() {
     </View>
   );
 
-  // Covers are fetched only for the rows on screen.
-  const rows = useShownRows();
-  const buildBookBrief = (book: Book, coverShown: boolean) => (
-    <BookBrief book={book} coverShown={coverShown} onPress={() => navigation.push('BookDetailPage', { book })} onTagPress={searchTag} />
-  );
-
   return (
     <Page>
       <Text style={styles.heading}>排行榜</Text>
       {buildRankBar()}
       {buildOrderBar()}
       <View style={styles.list}>
-        <FlatList
-          data={filterBooks(DatabaseHelper.allBooks, rankIndex, bookOrder)}
+        <BookBriefList
+          books={filterBooks(DatabaseHelper.allBooks, rankIndex, bookOrder)}
+          onTagPress={searchTag}
           keyExtractor={(book) => book.id}
-          {...rows.listProps}
-          renderItem={({ item, index }) => buildBookBrief(item, rows.shown.has(index))}
           ItemSeparatorComponent={() => <Divider />}
           refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
         />

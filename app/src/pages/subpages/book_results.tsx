@@ -5,35 +5,20 @@
  *
  *   <BookResults books={applyFilters(found, filters)} onTagPress={searchTag} />
  */
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Book } from '../../model/book';
-import { useAppNavigation } from '../../navigation/hooks';
 import { Divider } from '../../ui/divider';
 import { mutedTextColor } from '../../ui/theme';
-import { BookBrief } from '../../widgets/book_brief';
-import { useShownRows } from '../../widgets/shown_rows';
+import { BookBriefList } from '../../widgets/book_brief_list';
 
 export function BookResults({ books, onTagPress, busy }: { books: readonly Book[]; onTagPress: (tag: string) => void; busy?: boolean }) {
-  const navigation = useAppNavigation();
-  // Covers are fetched only for the rows on screen.
-  const rows = useShownRows();
   return (
-    <FlatList
-      data={books}
-      // A tag search lists a book once per matching tag, so ids repeat.
-      keyExtractor={(book, i) => `${i}:${book.id}`}
-      {...rows.listProps}
-      renderItem={({ item, index }) => (
-        <BookBrief
-          book={item}
-          coverShown={rows.shown.has(index)}
-          scoreLabel="綜合評分："
-          busy={busy}
-          onPress={() => navigation.push('BookDetailPage', { book: item })}
-          onTagPress={onTagPress}
-        />
-      )}
+    <BookBriefList
+      books={books}
+      onTagPress={onTagPress}
+      busy={busy}
+      scoreLabel="綜合評分："
       ItemSeparatorComponent={Divider}
       ListEmptyComponent={NoResults}
       contentContainerStyle={styles.listContent}

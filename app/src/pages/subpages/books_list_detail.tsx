@@ -1,7 +1,7 @@
 import { MaterialIcons } from '../../ui/icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { closeDialog, currentUser, showConfirmDialog } from '../../common';
 import type { Book } from '../../model/book';
@@ -14,8 +14,7 @@ import { PrimaryButton } from '../../ui/primary_button';
 import { dangerColor, onPrimaryColor, primaryColor, spacing } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { DatabaseHelper } from '../../util/database_helper';
-import { BookBrief } from '../../widgets/book_brief';
-import { useShownRows } from '../../widgets/shown_rows';
+import { BookBriefList } from '../../widgets/book_brief_list';
 import { useTagSearch } from '../../widgets/tag_chips';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BooksListDetailPage'>;
@@ -56,27 +55,6 @@ export function BooksListDetailPage({ navigation, route }: Props) {
     rebuild();
   };
 
-  // Covers are fetched only for the rows on screen.
-  const rows = useShownRows();
-  const buildBookBrief = (book: Book, coverShown: boolean) => (
-    <BookBrief
-      book={book}
-      coverShown={coverShown}
-      onPress={() => navigation.push('BookDetailPage', { book })}
-      onTagPress={searchTag}
-      busy={isSearching}
-      tagsWrap={false}
-      scoreLabel="綜合評分："
-      footer={
-        isOwner ? (
-          <Pressable testID="booklist.remove" onPress={() => removeBook(book)} hitSlop={6} accessibilityRole="button">
-            <Text style={styles.remove}>從書單移除</Text>
-          </Pressable>
-        ) : undefined
-      }
-    />
-  );
-
   const buildKeepButton = () => (
     <PrimaryButton
       testID="booklist.keep"
@@ -104,11 +82,19 @@ export function BooksListDetailPage({ navigation, route }: Props) {
     }
     if (!books.hasData || books.data === undefined) return null;
     return (
-      <FlatList
-        data={books.data}
-        keyExtractor={(book, i) => `${i}:${book.id}`}
-        {...rows.listProps}
-        renderItem={({ item, index }) => buildBookBrief(item, rows.shown.has(index))}
+      <BookBriefList
+        books={books.data}
+        onTagPress={searchTag}
+        busy={isSearching}
+        tagsWrap={false}
+        scoreLabel="綜合評分："
+        footer={(book) =>
+          isOwner ? (
+            <Pressable testID="booklist.remove" onPress={() => removeBook(book)} hitSlop={6} accessibilityRole="button">
+              <Text style={styles.remove}>從書單移除</Text>
+            </Pressable>
+          ) : undefined
+        }
         ItemSeparatorComponent={HairlineDivider}
         ListFooterComponent={buildKeepButton()}
       />
