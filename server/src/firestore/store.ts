@@ -4,7 +4,6 @@ import { makePrivateFile, makePrivateFolder, narrowFiles } from '../data_folder.
 import { timestampAfter } from './clock.ts';
 import { orderKey } from './order_key.ts';
 import { collectionOf } from './paths.ts';
-import { Checkpointer } from './checkpointer.ts';
 import { LogFlusher } from './log_flush.ts';
 import { OrderIndex } from './order_index.ts';
 import { ORDER_KEY_FUNCTION, type QueryPlan } from './query_plan.ts';
@@ -104,7 +103,6 @@ export class DocumentStore {
   private readonly deleteStatement: Database.Statement<[string]>;
   private readonly orderIndex: OrderIndex;
   private readonly log: LogFlusher;
-  private checkpointer: Checkpointer | null = null;
   private readonly idleReaders: Reader[] = [];
   private waiting: Array<PendingCommit<unknown>> = [];
   private readonly runGroup: Database.Transaction<(group: Array<PendingCommit<unknown>>) => void>;
@@ -218,15 +216,9 @@ export class DocumentStore {
     this.orderIndex.update(collectionOf(docPath), docPath, stored, null);
   }
 
-  /** From now on the log is copied back into the database file on a thread of its own (checkpointer.ts); for a server that runs on. */
-  checkpointInBackground(log: (line: string) => void): void {
-    this.checkpointer ??= new Checkpointer(this.db, log);
-  }
-
-  /** Closes the read connections and the checkpoint thread; the caller closes the database itself. */
+  /** Closes the read connections; the caller closes the database itself. */
   close(): void {
     this.closed = true;
-    this.checkpointer?.close();
     for (const reader of this.idleReaders.splice(0)) reader.close();
     this.log.close();
   }
@@ -268,7 +260,6 @@ export class DocumentStore {
     } finally {
       this.db.pragma('synchronous = FULL');
     }
-    this.checkpointer?.logGrew();
     this.log.flush().then(
       () => {
         for (const pending of group) pending.settle(pending.outcome!);
