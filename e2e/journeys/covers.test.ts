@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
-import { bookDocument, commit, createMember, DOCUMENTS, documentFields, openPhone, screenshot, setUpJourney, signIn } from '../support/index.ts';
+import { bookDocument, commit, createMember, DOCUMENTS, documentFields, openPhone, screenshot, setUpJourney, signIn, waitForCoversOnScreen } from '../support/index.ts';
 import { COVER } from './search_books.ts';
 
 const JOURNEY = 'covers';
@@ -99,6 +99,7 @@ test('covers come as rows scroll into view, each once; a book changed elsewhere 
   const answer = (await (await changes).json()) as { document?: unknown }[];
   assert.equal(answer.filter((entry) => entry.document).length, 1);
   await brief(alice, '換了名字的書').getByTestId('book.cover').waitFor();
+  await waitForCoversOnScreen(alice);
   await screenshot(alice, JOURNEY, '3-changed-elsewhere');
   assert.equal(new Set(asked).size, asked.length, 'a cover was fetched twice');
 });

@@ -51,5 +51,7 @@ test('a member who forgot the password asks for a reset mail, sets a new passwor
   await page.getByTestId('login.password').fill(NEW_PASSWORD);
   await page.getByTestId('login.submit').click();
   await page.getByTestId('home.page').waitFor({ timeout: 15_000 });
+  // The refused attempt's toast may still be up for a moment: the home is photographed without it.
+  await page.getByTestId('toast').waitFor({ state: 'hidden' });
   await screenshot(page, JOURNEY, '5-home');
 });

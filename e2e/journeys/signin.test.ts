@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { openPhone, repoRoot, screenshot, setUpJourney } from '../support/index.ts';
+import { openPhone, repoRoot, screenshot, setUpJourney, waitUntilStill } from '../support/index.ts';
 
 const JOURNEY = 'signin';
 const EMAIL = 'reader@example.com';
@@ -99,7 +99,7 @@ test('a new member registers, verifies the address, signs in, agrees, creates a 
   assert.equal(await page.getByTestId('menu.admin').count(), 0);
   await screenshot(page, JOURNEY, '12-menu');
   await page.getByTestId('menu.sign-out').click();
-  await page.getByTestId('login.submit').waitFor();
+  await waitUntilStill(page.getByTestId('login.submit'));
   await screenshot(page, JOURNEY, '13-signed-out');
   await page.goBack().catch(() => undefined);
   await page.waitForTimeout(500);

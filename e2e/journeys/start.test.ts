@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openPhone, screenshot, setUpJourney } from '../support/index.ts';
+import { openPhone, screenshot, setUpJourney, waitUntilStill } from '../support/index.ts';
 
 const journey = setUpJourney();
 
@@ -60,6 +60,7 @@ test('in a wide window the app keeps a phone-width column', async () => {
   await splash.waitFor({ state: 'visible' });
   const box = await splash.boundingBox();
   assert.ok(box && box.width <= 430 && Math.abs(box.x + box.width / 2 - 640) < 2, `splash box ${JSON.stringify(box)}`);
+  await waitUntilStill(page.getByTestId('splash.logo'));
   await screenshot(page, 'start', '3-wide-window');
   await context.close();
 });
