@@ -1,36 +1,30 @@
-import { doc, type Firestore, getDoc } from 'firebase/firestore/lite';
+import { doc, getDoc } from 'firebase/firestore/lite';
 
 import { BookList } from '../../src/model/booklist';
 import { isRemoval, withoutStamp } from '../../src/platform/local_copy/change_stamp';
 import { DatabaseHelper } from '../../src/util/database_helper';
-import { type Backend, startBackend } from '../support/backend';
-import { admin, ADMIN, MEMBER_A, MEMBER_B, memberA, memberB, PASSWORD } from './fixtures';
+import { setUpDataBackend } from '../support/data_backend';
+import { MEMBER_A, MEMBER_B, PASSWORD } from './fixtures';
 
-let backend: Backend;
-let operator: Firestore;
+const backend = setUpDataBackend();
 
 function newList(fields: Partial<BookList> = {}): BookList {
   return new BookList({ userid: MEMBER_A, username: '阿明', name: '清單', bookIds: ['b1', 'b2'], lastUpdate: Date.now(), ...fields });
 }
 
 async function bookIds(id: string): Promise<string[]> {
-  return (await getDoc(doc(operator, 'booklist', id))).data()!.bookIds as string[];
+  return (await getDoc(doc(backend.operator, 'booklist', id))).data()!.bookIds as string[];
 }
 
 beforeAll(async () => {
-  backend = await startBackend();
-  for (const member of [admin, memberA, memberB]) await backend.createMember(member);
-  operator = await backend.openOperator(ADMIN, PASSWORD);
   await backend.signIn(MEMBER_A, PASSWORD);
 });
-
-afterAll(() => backend.stop());
 
 it('creates a list whose returned id is its document id and its id field', async () => {
   const list = newList({ id: 'ignored' });
   const id = await DatabaseHelper.createBookList(list);
   expect(list.id).toBe(id);
-  expect(withoutStamp((await getDoc(doc(operator, 'booklist', id))).data()!)).toEqual(list.toJson());
+  expect(withoutStamp((await getDoc(doc(backend.operator, 'booklist', id))).data()!)).toEqual(list.toJson());
 });
 
 it.each([
@@ -73,11 +67,11 @@ it('writes only the name, description and time on update, and deletes', async ()
   const id = await DatabaseHelper.createBookList(list);
   const edited = new BookList({ ...list, name: '改名', description: '新描述', bookIds: ['b3'], lastUpdate: 9 });
   await DatabaseHelper.updateBookList(id, edited);
-  expect(withoutStamp((await getDoc(doc(operator, 'booklist', id))).data()!)).toEqual({ ...edited.toJson(), bookIds: list.bookIds });
+  expect(withoutStamp((await getDoc(doc(backend.operator, 'booklist', id))).data()!)).toEqual({ ...edited.toJson(), bookIds: list.bookIds });
 
   await DatabaseHelper.deleteBookList(edited);
   // The removed list stays as its removal form, which nothing updates.
-  expect(isRemoval((await getDoc(doc(operator, 'booklist', id))).data()!)).toBe(true);
+  expect(isRemoval((await getDoc(doc(backend.operator, 'booklist', id))).data()!)).toBe(true);
   expect((await DatabaseHelper.getBookListById(id)).id).toBe('');
   await expect(DatabaseHelper.updateBookList(id, edited)).rejects.toMatchObject({ name: 'FirebaseError' });
 });

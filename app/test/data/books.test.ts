@@ -1,20 +1,19 @@
-import { deleteDoc, doc, type Firestore, getDoc, setDoc, Timestamp } from 'firebase/firestore/lite';
+import { deleteDoc, doc, getDoc, setDoc, Timestamp } from 'firebase/firestore/lite';
 
 import type { Book } from '../../src/model/book';
 import { BookList } from '../../src/model/booklist';
 import { removePreference } from '../../src/platform/preferences';
 import { DatabaseHelper } from '../../src/util/database_helper';
-import { type Backend, startBackend } from '../support/backend';
-import { admin, ADMIN, MEMBER_A, MEMBER_B, memberA, memberB, newBook, PASSWORD } from './fixtures';
+import { setUpDataBackend } from '../support/data_backend';
+import { MEMBER_A, MEMBER_B, newBook, PASSWORD } from './fixtures';
 import { watchRequests } from './requests';
 
-let backend: Backend;
-let operator: Firestore;
+const backend = setUpDataBackend();
 let magic: Book;
 let fighter: Book;
 
 async function bookMarker(): Promise<number> {
-  return ((await getDoc(doc(operator, 'common', 'book_cache'))).data()!.updatedAt as Timestamp).toMillis();
+  return ((await getDoc(doc(backend.operator, 'common', 'book_cache'))).data()!.updatedAt as Timestamp).toMillis();
 }
 
 async function create(book: Book): Promise<Book> {
@@ -23,10 +22,6 @@ async function create(book: Book): Promise<Book> {
 }
 
 beforeAll(async () => {
-  backend = await startBackend();
-  for (const member of [admin, memberA, memberB]) await backend.createMember(member);
-  operator = await backend.openOperator(ADMIN, PASSWORD);
-  await backend.signIn(MEMBER_A, PASSWORD);
   fighter = await create(newBook(MEMBER_A, { name: '劍客行', author: '魔法少女', tags: ['武俠'], lastUpdate: 1000 }));
   magic = await create(newBook(MEMBER_A, { name: 'ABC 魔法', author: '張三', tags: ['魔法師', '冒險', '魔法學院'], lastUpdate: 2000 }));
   await create(newBook(MEMBER_A, { name: '雾都奇谭', author: '狄更斯', tags: ['经典'], lastUpdate: 500 }));
@@ -34,8 +29,6 @@ beforeAll(async () => {
   await DatabaseHelper.createBookList(new BookList({ userid: MEMBER_A, name: '魔法書單', lastUpdate: 3000 }));
   await DatabaseHelper.createBookList(new BookList({ userid: MEMBER_A, name: '武俠', lastUpdate: 4000 }));
 });
-
-afterAll(() => backend.stop());
 
 describe('search', () => {
   const names = (books: { name: string }[]) => books.map((b) => b.name);
@@ -89,8 +82,8 @@ describe('look-ups', () => {
     const book = newBook(MEMBER_A, { name: '新書', id: 'ignored' });
     const id = await DatabaseHelper.createBook(book);
     expect(book.id).toBe(id);
-    expect((await getDoc(doc(operator, 'book', id))).data()!.id).toBe(id);
-    await deleteDoc(doc(operator, 'book', id));
+    expect((await getDoc(doc(backend.operator, 'book', id))).data()!.id).toBe(id);
+    await deleteDoc(doc(backend.operator, 'book', id));
   });
 
   it('answers an empty id list without a query', async () => {
@@ -114,7 +107,7 @@ describe('look-ups', () => {
       expect(log.calls).toEqual(['runQuery book', 'runQuery book']);
     } finally {
       log.restore();
-      for (const book of created) await deleteDoc(doc(operator, 'book', book.id));
+      for (const book of created) await deleteDoc(doc(backend.operator, 'book', book.id));
     }
   });
 
@@ -132,7 +125,7 @@ describe('changes', () => {
   it('updates only the given fields and touches the marker', async () => {
     const before = await bookMarker();
     await DatabaseHelper.updateBook(fighter.id, { description: '新簡介', words: 5000 });
-    const stored = (await getDoc(doc(operator, 'book', fighter.id))).data()!;
+    const stored = (await getDoc(doc(backend.operator, 'book', fighter.id))).data()!;
     expect(stored).toEqual({ ...fighter.toJson(), description: '新簡介', words: 5000, changedAt: expect.any(Timestamp) });
     expect(await bookMarker()).toBeGreaterThan(before);
   });
@@ -153,7 +146,7 @@ describe('changes', () => {
   });
 
   it('fails as a whole when the marker is missing, and logs nothing', async () => {
-    const marker = doc(operator, 'common', 'book_cache');
+    const marker = doc(backend.operator, 'common', 'book_cache');
     const saved = (await getDoc(marker)).data()!;
     await deleteDoc(marker);
     const console = (['log', 'warn', 'error'] as const).map((level) => jest.spyOn(globalThis.console, level));
@@ -169,7 +162,7 @@ describe('changes', () => {
 });
 
 it('fails the whole library read when one book does not decode', async () => {
-  await setDoc(doc(operator, 'book', 'broken'), newBook(MEMBER_A, { id: 'broken', name: '壞掉' }).toJson());
+  await setDoc(doc(backend.operator, 'book', 'broken'), newBook(MEMBER_A, { id: 'broken', name: '壞掉' }).toJson());
   await backend.storeUnchecked('book/broken', { remove: ['extra'] });
   // A device reading the library whole, as every device does first: the copy is not asked.
   await removePreference('updatedAt');
@@ -178,6 +171,6 @@ it('fails the whole library read when one book does not decode', async () => {
     await removePreference('updatedAt');
     await expect(DatabaseHelper.search('壞')).rejects.toThrow(TypeError);
   } finally {
-    await deleteDoc(doc(operator, 'book', 'broken'));
+    await deleteDoc(doc(backend.operator, 'book', 'broken'));
   }
 });

@@ -1,30 +1,27 @@
-import { doc, type Firestore, setDoc, Timestamp } from 'firebase/firestore/lite';
+import { doc, setDoc, Timestamp } from 'firebase/firestore/lite';
 
 import { UserData } from '../../src/model/userdata';
 import { getLocalCopy } from '../../src/platform/local_copy';
 import { formatLocalDateTime, parseLocalDateTime } from '../../src/platform/local_copy/local_date_time';
 import { readPreference, removePreference, writePreference } from '../../src/platform/preferences';
 import { DatabaseHelper } from '../../src/util/database_helper';
-import { type Backend, type Device, startBackend } from '../support/backend';
-import { ADMIN, MEMBER_A, MEMBER_B, newBook, newComment, PASSWORD, signInTwoDevices } from './fixtures';
+import type { Device } from '../support/backend';
+import { setUpDataBackend } from '../support/data_backend';
+import { MEMBER_A, MEMBER_B, newBook, newComment, PASSWORD } from './fixtures';
 import { type RequestLog, watchRequests } from './requests';
 
-let backend: Backend;
+const backend = setUpDataBackend();
 let other: Device;
-let operator: Firestore;
 let log: RequestLog;
 
 beforeAll(async () => {
-  backend = await startBackend();
-  other = await signInTwoDevices(backend);
-  operator = await backend.openOperator(ADMIN, PASSWORD);
+  other = backend.openDevice();
+  await other.signIn(MEMBER_B, PASSWORD);
   const book = newBook(MEMBER_A, { name: '第一本' });
   await DatabaseHelper.createBook(book);
   await DatabaseHelper.createBook(newBook(MEMBER_A, { name: '第二本' }));
   await DatabaseHelper.createComments(newComment(MEMBER_A, book));
 });
-
-afterAll(() => backend.stop());
 
 beforeEach(async () => {
   await removePreference('updatedAt');
@@ -102,7 +99,7 @@ it('does not serve an older copy of one collection after a fresh server read of 
 });
 
 describe('the marker value', () => {
-  const marker = () => doc(operator, 'common', 'book_cache');
+  const marker = () => doc(backend.operator, 'common', 'book_cache');
   afterEach(() => setDoc(marker(), { updatedAt: Timestamp.now() }));
 
   // Devices' clocks need not agree: a marker that moved at all, even back, means a change.

@@ -1,18 +1,17 @@
-import { doc, type Firestore, getDoc, setDoc, Timestamp } from 'firebase/firestore/lite';
+import { doc, getDoc, setDoc, Timestamp } from 'firebase/firestore/lite';
 
 import { Book } from '../../src/model/book';
 import { Comment } from '../../src/model/comment';
 import { Reply } from '../../src/model/reply';
 import { DatabaseHelper } from '../../src/util/database_helper';
-import { type Backend, startBackend } from '../support/backend';
-import { admin, ADMIN, MEMBER_A, MEMBER_B, memberA, memberB, newBook, newComment, PASSWORD } from './fixtures';
+import { setUpDataBackend } from '../support/data_backend';
+import { ADMIN, MEMBER_A, MEMBER_B, newBook, newComment, PASSWORD } from './fixtures';
 import { watchRequests } from './requests';
 
-let backend: Backend;
-let operator: Firestore;
+const backend = setUpDataBackend();
 
 async function markers(): Promise<number[]> {
-  const time = async (id: string) => ((await getDoc(doc(operator, 'common', id))).data()!.updatedAt as Timestamp).toMillis();
+  const time = async (id: string) => ((await getDoc(doc(backend.operator, 'common', id))).data()!.updatedAt as Timestamp).toMillis();
   return [await time('book_cache'), await time('comments_cache')];
 }
 
@@ -26,7 +25,7 @@ let rated = 0;
 async function bookWithTotals(score: number, scoreCount: number): Promise<Book> {
   const id = `rated-${++rated}`;
   const book = newBook(MEMBER_A, { id, name: `評分書 ${id}`, score, scoreCount, lastUpdate: 1000 });
-  await setDoc(doc(operator, 'book', id), book.toJson());
+  await setDoc(doc(backend.operator, 'book', id), book.toJson());
   return book;
 }
 
@@ -40,13 +39,8 @@ async function as<T>(email: string, action: () => Promise<T>): Promise<T> {
 }
 
 beforeAll(async () => {
-  backend = await startBackend();
-  for (const member of [admin, memberA, memberB]) await backend.createMember(member);
-  operator = await backend.openOperator(ADMIN, PASSWORD);
   await backend.signIn(MEMBER_A, PASSWORD);
 });
-
-afterAll(() => backend.stop());
 
 describe('rating totals', () => {
   it('follow a review through creation, a new score and deletion', async () => {

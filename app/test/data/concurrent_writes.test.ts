@@ -3,7 +3,7 @@
  * must not undo what another wrote meanwhile, and what this device wrote is
  * what it reads next, also after signing in again.
  */
-import { doc, type Firestore, getDoc, setDoc } from 'firebase/firestore/lite';
+import { doc, getDoc, setDoc } from 'firebase/firestore/lite';
 
 import { setCurrentUser } from '../../src/common';
 import { Book } from '../../src/model/book';
@@ -12,18 +12,18 @@ import { Comment } from '../../src/model/comment';
 import { Reply } from '../../src/model/reply';
 import { UserData } from '../../src/model/userdata';
 import { DatabaseHelper } from '../../src/util/database_helper';
-import { type Backend, type Device, startBackend } from '../support/backend';
-import { admin, ADMIN, MEMBER_A, MEMBER_B, memberA, memberB, newBook, newComment, PASSWORD } from './fixtures';
+import type { Device } from '../support/backend';
+import { setUpDataBackend } from '../support/data_backend';
+import { ADMIN, MEMBER_A, MEMBER_B, newBook, newComment, PASSWORD } from './fixtures';
 
-let backend: Backend;
-let operator: Firestore;
+const backend = setUpDataBackend();
 /** Member B's phone. */
 let other: Device;
 /** Member A's second device. */
 let second: Device;
 
 async function stored(collection: string, id: string) {
-  return (await getDoc(doc(operator, collection, id))).data()!;
+  return (await getDoc(doc(backend.operator, collection, id))).data()!;
 }
 
 /** What the login page loads for the member: all members, then the member's own record. */
@@ -33,17 +33,11 @@ async function signInAndLoad(helper: typeof DatabaseHelper, id: string): Promise
 }
 
 beforeAll(async () => {
-  backend = await startBackend();
-  for (const member of [admin, memberA, memberB]) await backend.createMember(member);
-  operator = await backend.openOperator(ADMIN, PASSWORD);
-  await backend.signIn(MEMBER_A, PASSWORD);
   other = backend.openDevice();
   await other.signIn(MEMBER_B, PASSWORD);
   second = backend.openDevice();
   await second.signIn(MEMBER_A, PASSWORD);
 });
-
-afterAll(() => backend.stop());
 
 beforeEach(async () => {
   setCurrentUser(await signInAndLoad(DatabaseHelper, MEMBER_A));
@@ -147,7 +141,7 @@ describe('reviews', () => {
     await other.DatabaseHelper.createComments(legacy);
     // Stored with 0 by an earlier build, and counted into the book as such.
     await backend.storeUnchecked(`comments/${legacy.id}`, { set: { score: { integerValue: '0' } } });
-    await setDoc(doc(operator, 'book', book.id), { score: 3 }, { merge: true });
+    await setDoc(doc(backend.operator, 'book', book.id), { score: 3 }, { merge: true });
     await other.DatabaseHelper.updateComments(legacy.id, 0, new Comment({ ...legacy, score: 4 }));
     expect(await totals()).toEqual({ score: 7, scoreCount: 2 });
   });

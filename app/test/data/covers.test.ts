@@ -2,7 +2,7 @@
 // a device fetches each cover version once and keeps it, books stored by
 // earlier builds keep their inline pictures, and backups hold each book with
 // its picture as before.
-import { doc, type Firestore, getDoc, setDoc } from 'firebase/firestore/lite';
+import { doc, getDoc, setDoc } from 'firebase/firestore/lite';
 
 import { Book } from '../../src/model/book';
 import { setBackupFiles } from '../../src/platform/backup_files';
@@ -12,25 +12,23 @@ import { coverAtHand, coverVersion, fetchCover, forgetCovers } from '../../src/u
 import { DatabaseHelper } from '../../src/util/database_helper';
 import { FirebaseBackupRestore } from '../../src/util/firebase_backup_restore';
 import { TempBackupFiles } from '../admin/temp_backup_files';
-import { type Backend, type Device, startBackend } from '../support/backend';
-import { ADMIN, MEMBER_A, MEMBER_B, newBook, PASSWORD, signInTwoDevices } from './fixtures';
+import type { Device } from '../support/backend';
+import { setUpDataBackend } from '../support/data_backend';
+import { ADMIN, MEMBER_A, MEMBER_B, newBook, PASSWORD } from './fixtures';
 import { type RequestLog, watchRequests } from './requests';
 
 const PICTURE = 'data-of-a-cover-'.repeat(400);
 const OTHER_PICTURE = 'another-picture-'.repeat(400);
 
-let backend: Backend;
+const backend = setUpDataBackend();
 let other: Device;
-let operator: Firestore;
 let log: RequestLog;
 
 beforeAll(async () => {
-  backend = await startBackend();
-  other = await signInTwoDevices(backend);
-  operator = await backend.openOperator(ADMIN, PASSWORD);
+  other = backend.openDevice();
+  await other.signIn(MEMBER_B, PASSWORD);
+  backend.operator = await backend.openOperator(ADMIN, PASSWORD);
 });
-
-afterAll(() => backend.stop());
 
 beforeEach(async () => {
   await removePreference('updatedAt');
@@ -76,12 +74,12 @@ it('lists books without their pictures and fetches each cover version once per d
   expect(log.calls).toEqual([`batchGet cover/${changed.coverId}`]);
   // An edit that keeps the picture keeps its version.
   await other.DatabaseHelper.updateBook(book.id, { cover: OTHER_PICTURE, name: '有封面' });
-  expect((await getDoc(doc(operator, 'book', book.id))).data()).toMatchObject({ cover: '', coverId: coverVersion(OTHER_PICTURE) });
+  expect((await getDoc(doc(backend.operator, 'book', book.id))).data()).toMatchObject({ cover: '', coverId: coverVersion(OTHER_PICTURE) });
 });
 
 it('shows a cover an earlier build stored inline without fetching anything', async () => {
   const id = 'inline-book';
-  await setDoc(doc(operator, 'book', id), newBook(ADMIN, { id, name: '舊封面', cover: PICTURE }).toJson());
+  await setDoc(doc(backend.operator, 'book', id), newBook(ADMIN, { id, name: '舊封面', cover: PICTURE }).toJson());
   const book = await libraryBook('舊封面');
   log.clear();
   expect(coverAtHand(book)).toBe(PICTURE);
@@ -114,9 +112,9 @@ describe('backups', () => {
 
       await DatabaseHelper.updateBook(book.id, { cover: OTHER_PICTURE });
       await backups.restore('book');
-      const restored = (await getDoc(doc(operator, 'book', book.id))).data()!;
+      const restored = (await getDoc(doc(backend.operator, 'book', book.id))).data()!;
       expect(restored).toMatchObject({ cover: '', coverId: coverVersion(PICTURE) });
-      expect((await getDoc(doc(operator, 'cover', coverVersion(PICTURE)))).data()).toEqual({ cover: PICTURE });
+      expect((await getDoc(doc(backend.operator, 'cover', coverVersion(PICTURE)))).data()).toEqual({ cover: PICTURE });
     } finally {
       backups.backupDate = '';
       await backend.signIn(MEMBER_A, PASSWORD);

@@ -1,23 +1,22 @@
-import { doc, type Firestore, getDoc, Timestamp } from 'firebase/firestore/lite';
+import { doc, getDoc, Timestamp } from 'firebase/firestore/lite';
 
 import type { Book } from '../../src/model/book';
 import { BookList } from '../../src/model/booklist';
 import { isRemoval, withoutStamp } from '../../src/platform/local_copy/change_stamp';
 import { DatabaseHelper } from '../../src/util/database_helper';
-import { type Backend, startBackend } from '../support/backend';
-import { admin, ADMIN, MEMBER_A, MEMBER_B, memberA, memberB, newBook, newComment, PASSWORD } from './fixtures';
+import { setUpDataBackend } from '../support/data_backend';
+import { ADMIN, MEMBER_A, MEMBER_B, newBook, newComment, PASSWORD } from './fixtures';
 
-let backend: Backend;
-let operator: Firestore;
+const backend = setUpDataBackend({ signedIn: null });
 
 async function markers(): Promise<number[]> {
-  const time = async (id: string) => ((await getDoc(doc(operator, 'common', id))).data()!.updatedAt as Timestamp).toMillis();
+  const time = async (id: string) => ((await getDoc(doc(backend.operator, 'common', id))).data()!.updatedAt as Timestamp).toMillis();
   return [await time('book_cache'), await time('comments_cache')];
 }
 
 /** A removed book or review stays as its removal form, which holds no record. */
 async function exists(path: string): Promise<boolean> {
-  const snapshot = await getDoc(doc(operator, path));
+  const snapshot = await getDoc(doc(backend.operator, path));
   return snapshot.exists() && !isRemoval(snapshot.data());
 }
 
@@ -27,12 +26,8 @@ async function reviewAs(email: string, book: Book): Promise<string> {
 }
 
 beforeAll(async () => {
-  backend = await startBackend();
-  for (const member of [admin, memberA, memberB]) await backend.createMember(member);
-  operator = await backend.openOperator(ADMIN, PASSWORD);
+  backend.operator = await backend.openOperator(ADMIN, PASSWORD);
 });
-
-afterAll(() => backend.stop());
 
 it('removes the book, its reviews and its entries in book lists, and touches both markers', async () => {
   await backend.signIn(MEMBER_A, PASSWORD);
@@ -58,7 +53,7 @@ it('removes the book, its reviews and its entries in book lists, and touches bot
   for (const id of reviews) expect(await exists(`comments/${id}`)).toBe(false);
   expect(await exists(`comments/${otherReview}`)).toBe(true);
   expect(await exists(`book/${kept.id}`)).toBe(true);
-  const stored = await Promise.all(lists.map(async (l) => withoutStamp((await getDoc(doc(operator, 'booklist', l.id))).data()!)));
+  const stored = await Promise.all(lists.map(async (l) => withoutStamp((await getDoc(doc(backend.operator, 'booklist', l.id))).data()!)));
   expect(stored).toEqual([
     { ...lists[0].toJson(), bookIds: ['x', kept.id], favorite: [MEMBER_B] },
     { ...lists[1].toJson(), bookIds: [] },

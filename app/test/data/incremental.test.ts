@@ -6,21 +6,20 @@ import { getLocalCopy } from '../../src/platform/local_copy';
 import { FULL_READ_AFTER_MS } from '../../src/platform/local_copy/reads';
 import { removePreference } from '../../src/platform/preferences';
 import { DatabaseHelper } from '../../src/util/database_helper';
-import { type Backend, type Device, startBackend } from '../support/backend';
-import { ADMIN, MEMBER_A, MEMBER_B, newBook, newComment, PASSWORD, signInTwoDevices } from './fixtures';
+import type { Device } from '../support/backend';
+import { setUpDataBackend } from '../support/data_backend';
+import { ADMIN, MEMBER_A, MEMBER_B, newBook, newComment, PASSWORD } from './fixtures';
 import { type RequestLog, watchRequests } from './requests';
 
-let backend: Backend;
+const backend = setUpDataBackend();
 let other: Device;
 let log: RequestLog;
 
 beforeAll(async () => {
-  backend = await startBackend();
-  other = await signInTwoDevices(backend);
+  other = backend.openDevice();
+  await other.signIn(MEMBER_B, PASSWORD);
   for (const name of ['一', '二', '三']) await DatabaseHelper.createBook(newBook(MEMBER_A, { name, lastUpdate: 1000 }));
 });
-
-afterAll(() => backend.stop());
 
 beforeEach(async () => {
   await removePreference('updatedAt');

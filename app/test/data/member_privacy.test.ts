@@ -10,13 +10,20 @@ import { getDb } from '../../src/platform/firebase';
 import { DatabaseHelper } from '../../src/util/database_helper';
 import { FirebaseBackupRestore } from '../../src/util/firebase_backup_restore';
 import { TempBackupFiles } from '../admin/temp_backup_files';
-import { type Backend, startBackend } from '../support/backend';
+import { setUpDataBackend } from '../support/data_backend';
 import { admin, ADMIN, MEMBER_A, MEMBER_B, memberA, memberB, PASSWORD } from './fixtures';
 
 const PHONE = '0912-345-678';
 const OTHER_ADDRESS = 'hua.mail@example.org';
 
-let backend: Backend;
+const backend = setUpDataBackend({
+  members: [
+    admin,
+    { ...memberA, profile: { ...memberA.profile, phone: PHONE } },
+    { ...memberB, profile: { ...memberB.profile, email: OTHER_ADDRESS } },
+  ],
+  signedIn: null,
+});
 
 /** Signs in as the login page does: the members, then the own record as the current member. */
 async function signInAs(email: string): Promise<UserData> {
@@ -30,18 +37,6 @@ async function signInAs(email: string): Promise<UserData> {
 }
 
 const listed = (id: string) => DatabaseHelper.allUsers.find((user) => user.id === id)!;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  await backend.createMember(admin);
-  await backend.createMember({ ...memberA, profile: { ...memberA.profile, phone: PHONE } });
-  await backend.createMember({ ...memberB, profile: { ...memberB.profile, email: OTHER_ADDRESS } });
-});
-
-afterAll(async () => {
-  setCurrentUser(UserData.empty());
-  await backend.stop();
-});
 
 describe('contact details', () => {
   it('reach another member as the member document shows them: no phone, no address other than the id', async () => {

@@ -1,13 +1,12 @@
-import { collection, type Firestore, getDocs } from 'firebase/firestore/lite';
+import { collection, getDocs } from 'firebase/firestore/lite';
 
 import { Message } from '../../src/model/message';
 import { Offense } from '../../src/model/offense';
 import { DatabaseHelper } from '../../src/util/database_helper';
-import { type Backend, startBackend } from '../support/backend';
+import { setUpDataBackend } from '../support/data_backend';
 import { admin, ADMIN, MEMBER_A, memberA, PASSWORD } from './fixtures';
 
-let backend: Backend;
-let operator: Firestore;
+const backend = setUpDataBackend({ members: [admin, memberA] });
 
 const sent: [string, number][] = [
   ['系統問題', 1000],
@@ -25,10 +24,6 @@ const reported: [string, number][] = [
 ];
 
 beforeAll(async () => {
-  backend = await startBackend();
-  for (const member of [admin, memberA]) await backend.createMember(member);
-  operator = await backend.openOperator(ADMIN, PASSWORD);
-  await backend.signIn(MEMBER_A, PASSWORD);
   for (const [type, lastUpdate] of sent) {
     await DatabaseHelper.sendMessage(new Message({ userid: MEMBER_A, username: '阿明', type, message: '你好', lastUpdate }));
   }
@@ -38,15 +33,13 @@ beforeAll(async () => {
   await backend.signIn(ADMIN, PASSWORD);
 });
 
-afterAll(() => backend.stop());
-
 const times = (records: { lastUpdate: number }[]) => records.map((r) => r.lastUpdate).sort((a, b) => a - b);
 
 it('stores messages and reports under fresh ids without an id field', async () => {
-  const messages = await getDocs(collection(operator, 'message'));
+  const messages = await getDocs(collection(backend.operator, 'message'));
   expect(messages.size).toBe(sent.length);
   expect(Object.keys(messages.docs[0].data())).toEqual(Object.keys(new Message().toJson()));
-  expect((await getDocs(collection(operator, 'offense'))).docs[0].data()).not.toHaveProperty('id');
+  expect((await getDocs(collection(backend.operator, 'offense'))).docs[0].data()).not.toHaveProperty('id');
 });
 
 it.each([

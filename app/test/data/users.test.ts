@@ -1,39 +1,33 @@
-import { deleteDoc, doc, type Firestore, getDoc, setDoc, Timestamp } from 'firebase/firestore/lite';
+import { deleteDoc, doc, getDoc, setDoc, Timestamp } from 'firebase/firestore/lite';
 
 import { currentUser, setCurrentUser } from '../../src/common';
 import { UserData } from '../../src/model/userdata';
 import { withoutStamp } from '../../src/platform/local_copy/change_stamp';
 import { DatabaseHelper } from '../../src/util/database_helper';
-import { type Backend, startBackend } from '../support/backend';
-import { admin, ADMIN, MEMBER_A, MEMBER_B, memberA, memberB, PASSWORD } from './fixtures';
+import { setUpDataBackend } from '../support/data_backend';
+import { ADMIN, MEMBER_A, MEMBER_B, PASSWORD } from './fixtures';
 import { type RequestLog, watchRequests } from './requests';
 
-let backend: Backend;
-let operator: Firestore;
+const backend = setUpDataBackend();
 let log: RequestLog;
 
 /** The stored record; the change stamp every write sets is the local copy's business. */
 async function stored(id: string) {
-  const data = (await getDoc(doc(operator, 'user', id))).data();
+  const data = (await getDoc(doc(backend.operator, 'user', id))).data();
   return data && withoutStamp(data);
 }
 
 async function storedContact(id: string) {
-  return (await getDoc(doc(operator, 'user_private', id))).data();
+  return (await getDoc(doc(backend.operator, 'user_private', id))).data();
 }
 
 async function userMarker(): Promise<number> {
-  return ((await getDoc(doc(operator, 'common', 'user_cache'))).data()!.updatedAt as Timestamp).toMillis();
+  return ((await getDoc(doc(backend.operator, 'common', 'user_cache'))).data()!.updatedAt as Timestamp).toMillis();
 }
 
 beforeAll(async () => {
-  backend = await startBackend();
-  for (const member of [admin, memberA, memberB]) await backend.createMember(member);
-  operator = await backend.openOperator(ADMIN, PASSWORD);
   await backend.signIn(MEMBER_A, PASSWORD);
 });
-
-afterAll(() => backend.stop());
 
 beforeEach(async () => {
   await DatabaseHelper.getAllUsers();
@@ -172,7 +166,7 @@ describe('as an administrator', () => {
 
   it('touches all three markers', async () => {
     const markers = ['user_cache', 'book_cache', 'comments_cache'];
-    const time = async (id: string) => ((await getDoc(doc(operator, 'common', id))).data()!.updatedAt as Timestamp).toMillis();
+    const time = async (id: string) => ((await getDoc(doc(backend.operator, 'common', id))).data()!.updatedAt as Timestamp).toMillis();
     const before = await Promise.all(markers.map(time));
     await DatabaseHelper.updateAllCacheTime();
     const after = await Promise.all(markers.map(time));
@@ -181,7 +175,7 @@ describe('as an administrator', () => {
 });
 
 describe('getCategory', () => {
-  const config = () => doc(operator, 'common', 'config');
+  const config = () => doc(backend.operator, 'common', 'config');
   let original: { category: string[] };
   beforeAll(async () => {
     original = { category: [...((await getDoc(config())).data()!.category as string[])] };
