@@ -126,6 +126,7 @@ async function sendStreamed(
   const compressor = encoding ? compressingStream(encoding) : null;
   try {
     const first = pieces.next();
+    await body.ready?.();
     const second = first.done ? first : pieces.next();
     if (second.done) {
       await sendEncoded(req, res, status, headers, first.done ? '' : first.value, encoding);

@@ -18,7 +18,11 @@ export interface HttpRequest {
  * large to hold at once; the pieces are produced only as they are sent.
  */
 export class StreamedBody {
-  constructor(readonly pieces: Iterable<string>) {}
+  /** `ready`: what sending waits for once the first piece is taken, before anything goes out. */
+  constructor(
+    readonly pieces: Iterable<string>,
+    readonly ready?: () => Promise<void>,
+  ) {}
 }
 
 /** A handler's answer. An object or array body is sent as JSON. */

@@ -125,10 +125,14 @@ export function createDocumentApi(options: DocumentApiOptions): Handler {
     const ctx = { ...options, identity: await identify(req, options.verifyIdToken) };
     const body = parseBody(req.body);
     switch (route.method) {
-      case 'batchGet':
-        return json(batchGet(ctx, body));
+      // A read is answered only once what it saw is on disk (store.durable()).
+      case 'batchGet': {
+        const found = batchGet(ctx, body);
+        await ctx.store.durable();
+        return json(found);
+      }
       case 'runQuery':
-        return json(new StreamedBody(runQuery(ctx, route.parent, body)));
+        return json(new StreamedBody(runQuery(ctx, route.parent, body), () => ctx.store.durable()));
       case 'commit': {
         const writes = (body as { writes?: unknown } | null)?.writes;
         options.admitWrites?.(ctx.identity, Array.isArray(writes) ? writes.length : 0);

@@ -105,6 +105,8 @@ export class DocumentStore {
   private readonly log: LogFlusher;
   private readonly idleReaders: Reader[] = [];
   private waiting: Array<PendingCommit<unknown>> = [];
+  /** The log flush under way (settled either way), while readers may see commits it has not brought to disk. */
+  private flushing: Promise<void> | null = null;
   private readonly runGroup: Database.Transaction<(group: Array<PendingCommit<unknown>>) => void>;
   private closed = false;
   private readonly lastTimeStatement: Database.Statement<[], { last: string }>;
@@ -260,7 +262,17 @@ export class DocumentStore {
     } finally {
       this.db.pragma('synchronous = FULL');
     }
-    this.log.flush().then(
+    const flushed = this.log.flush();
+    // Readers wait for this too (durable()): the group is visible from here on, but on disk only once it settles.
+    const over = flushed.then(
+      () => {},
+      () => {},
+    );
+    this.flushing = over;
+    void over.then(() => {
+      if (this.flushing === over) this.flushing = null;
+    });
+    flushed.then(
       () => {
         for (const pending of group) pending.settle(pending.outcome!);
       },
@@ -268,6 +280,16 @@ export class DocumentStore {
         for (const pending of group) pending.settle({ error });
       },
     );
+  }
+
+  /**
+   * Resolves once every commit a read can see now is on disk: a group is
+   * visible as soon as its transaction ends, a moment before its log flush
+   * does, and a read answered in that moment could show a commit that a
+   * power loss would take back. A later flush covers the earlier ones.
+   */
+  durable(): Promise<void> {
+    return this.flushing ?? Promise.resolve();
   }
 
   /** Runs `work` as one SQLite transaction: every write in it lands, or none does. */
