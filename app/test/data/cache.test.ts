@@ -5,18 +5,14 @@ import { getLocalCopy } from '../../src/platform/local_copy';
 import { formatLocalDateTime, parseLocalDateTime } from '../../src/platform/local_copy/local_date_time';
 import { readPreference, removePreference, writePreference } from '../../src/platform/preferences';
 import { DatabaseHelper } from '../../src/util/database_helper';
-import type { Device } from '../support/backend';
 import { setUpDataBackend } from '../support/data_backend';
-import { MEMBER_A, MEMBER_B, newBook, newComment, PASSWORD } from './fixtures';
+import { MEMBER_A, MEMBER_B, newBook, newComment } from './fixtures';
 import { type RequestLog, watchRequests } from './requests';
 
-const backend = setUpDataBackend();
-let other: Device;
+const backend = setUpDataBackend({ otherDevice: MEMBER_B });
 let log: RequestLog;
 
 beforeAll(async () => {
-  other = backend.openDevice();
-  await other.signIn(MEMBER_B, PASSWORD);
   const book = newBook(MEMBER_A, { name: '第一本' });
   await DatabaseHelper.createBook(book);
   await DatabaseHelper.createBook(newBook(MEMBER_A, { name: '第二本' }));
@@ -69,7 +65,7 @@ it('goes back to the server once another device has touched the marker', async (
   const target = DatabaseHelper.allBooks[0];
   expect(target.liked).toEqual([]);
 
-  await other.DatabaseHelper.likeBook(target.id, MEMBER_B);
+  await backend.other.DatabaseHelper.likeBook(target.id, MEMBER_B);
   log.clear();
   await DatabaseHelper.getBooks();
   expect(log.calls).toEqual(['batchGet common/book_cache', 'runQuery book']);
@@ -89,8 +85,8 @@ it('reads the server again when the local copy has no documents', async () => {
 
 it('does not serve an older copy of one collection after a fresh server read of another', async () => {
   await DatabaseHelper.getBooks();
-  await other.DatabaseHelper.createBook(newBook(MEMBER_B, { name: '別台裝置的書' }));
-  await other.DatabaseHelper.saveUserData(new UserData({ ...(await other.DatabaseHelper.getUserData(MEMBER_B)), phone: '0900' }));
+  await backend.other.DatabaseHelper.createBook(newBook(MEMBER_B, { name: '別台裝置的書' }));
+  await backend.other.DatabaseHelper.saveUserData(new UserData({ ...(await backend.other.DatabaseHelper.getUserData(MEMBER_B)), phone: '0900' }));
   await DatabaseHelper.getAllUsers();
   log.clear();
   await DatabaseHelper.getBooks();

@@ -12,7 +12,6 @@ import { coverAtHand, coverVersion, fetchCover, forgetCovers } from '../../src/u
 import { DatabaseHelper } from '../../src/util/database_helper';
 import { FirebaseBackupRestore } from '../../src/util/firebase_backup_restore';
 import { TempBackupFiles } from '../admin/temp_backup_files';
-import type { Device } from '../support/backend';
 import { setUpDataBackend } from '../support/data_backend';
 import { ADMIN, MEMBER_A, MEMBER_B, newBook, PASSWORD } from './fixtures';
 import { type RequestLog, watchRequests } from './requests';
@@ -20,15 +19,8 @@ import { type RequestLog, watchRequests } from './requests';
 const PICTURE = 'data-of-a-cover-'.repeat(400);
 const OTHER_PICTURE = 'another-picture-'.repeat(400);
 
-const backend = setUpDataBackend();
-let other: Device;
+const backend = setUpDataBackend({ otherDevice: MEMBER_B });
 let log: RequestLog;
-
-beforeAll(async () => {
-  other = backend.openDevice();
-  await other.signIn(MEMBER_B, PASSWORD);
-  backend.operator = await backend.openOperator(ADMIN, PASSWORD);
-});
 
 beforeEach(async () => {
   await removePreference('updatedAt');
@@ -48,7 +40,7 @@ async function libraryBook(name: string): Promise<Book> {
 
 it('lists books without their pictures and fetches each cover version once per device', async () => {
   const uploaded = newBook(MEMBER_B, { name: '有封面', cover: PICTURE });
-  await other.DatabaseHelper.createBook(uploaded);
+  await backend.other.DatabaseHelper.createBook(uploaded);
   log.clear();
   const book = await libraryBook('有封面');
   expect(log.bytes).toBeLessThan(PICTURE.length);
@@ -65,15 +57,15 @@ it('lists books without their pictures and fetches each cover version once per d
   expect(log.calls).toEqual([]);
 
   // A new cover is a new version, fetched once more.
-  await other.DatabaseHelper.getBooks();
-  await other.DatabaseHelper.updateBook(book.id, { cover: OTHER_PICTURE });
+  await backend.other.DatabaseHelper.getBooks();
+  await backend.other.DatabaseHelper.updateBook(book.id, { cover: OTHER_PICTURE });
   const changed = await libraryBook('有封面');
   expect(changed.coverId).toBe(coverVersion(OTHER_PICTURE));
   log.clear();
   expect(await fetchCover(changed)).toBe(OTHER_PICTURE);
   expect(log.calls).toEqual([`batchGet cover/${changed.coverId}`]);
   // An edit that keeps the picture keeps its version.
-  await other.DatabaseHelper.updateBook(book.id, { cover: OTHER_PICTURE, name: '有封面' });
+  await backend.other.DatabaseHelper.updateBook(book.id, { cover: OTHER_PICTURE, name: '有封面' });
   expect((await getDoc(doc(backend.operator, 'book', book.id))).data()).toMatchObject({ cover: '', coverId: coverVersion(OTHER_PICTURE) });
 });
 

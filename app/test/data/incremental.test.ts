@@ -6,18 +6,14 @@ import { getLocalCopy } from '../../src/platform/local_copy';
 import { FULL_READ_AFTER_MS } from '../../src/platform/local_copy/reads';
 import { removePreference } from '../../src/platform/preferences';
 import { DatabaseHelper } from '../../src/util/database_helper';
-import type { Device } from '../support/backend';
 import { setUpDataBackend } from '../support/data_backend';
 import { ADMIN, MEMBER_A, MEMBER_B, newBook, newComment, PASSWORD } from './fixtures';
 import { type RequestLog, watchRequests } from './requests';
 
-const backend = setUpDataBackend();
-let other: Device;
+const backend = setUpDataBackend({ otherDevice: MEMBER_B });
 let log: RequestLog;
 
 beforeAll(async () => {
-  other = backend.openDevice();
-  await other.signIn(MEMBER_B, PASSWORD);
   for (const name of ['一', '二', '三']) await DatabaseHelper.createBook(newBook(MEMBER_A, { name, lastUpdate: 1000 }));
 });
 
@@ -44,7 +40,7 @@ async function fullRead(): Promise<typeof DatabaseHelper.allBooks> {
 it('after another device likes a book, fetches that book only', async () => {
   await DatabaseHelper.getBooks();
   const target = DatabaseHelper.allBooks[1];
-  await other.DatabaseHelper.likeBook(target.id, MEMBER_B);
+  await backend.other.DatabaseHelper.likeBook(target.id, MEMBER_B);
   log.clear();
   await DatabaseHelper.getBooks();
   expect(log.calls).toEqual(['batchGet common/book_cache', 'runQuery book']);
@@ -58,11 +54,11 @@ it('sees a review removed on another device, and orders merged changes as a full
   const [first, second] = DatabaseHelper.allBooks;
   const older = newComment(MEMBER_B, first, { lastUpdate: 2000 });
   const newer = newComment(MEMBER_B, second, { lastUpdate: 3000 });
-  await other.DatabaseHelper.createComments(older);
-  await other.DatabaseHelper.createComments(newer);
+  await backend.other.DatabaseHelper.createComments(older);
+  await backend.other.DatabaseHelper.createComments(newer);
   expect((await DatabaseHelper.getComments()).map((c) => c.id)).toEqual([newer.id, older.id]);
 
-  await other.DatabaseHelper.deleteComments(newer);
+  await backend.other.DatabaseHelper.deleteComments(newer);
   log.clear();
   const comments = await DatabaseHelper.getComments();
   expect(log.documents).toBe(1);
@@ -133,8 +129,8 @@ it('lets the administrator delete a book whose removal every device then sees', 
   await DatabaseHelper.getBooks();
   await DatabaseHelper.deleteBook(gone.id);
   await backend.signIn(MEMBER_A, PASSWORD);
-  await other.DatabaseHelper.getBooks();
-  expect(other.DatabaseHelper.allBooks.map((b) => b.id)).not.toContain(gone.id);
+  await backend.other.DatabaseHelper.getBooks();
+  expect(backend.other.DatabaseHelper.allBooks.map((b) => b.id)).not.toContain(gone.id);
   log.clear();
   await DatabaseHelper.getBooks();
   expect(log.documents).toBe(1);
@@ -146,18 +142,18 @@ it('lets a member review a book again after removing the review, and devices see
   await DatabaseHelper.getBooks();
   const book = DatabaseHelper.allBooks[0];
   const first = newComment(MEMBER_B, book, { lastUpdate: 5000 });
-  await other.DatabaseHelper.createComments(first);
+  await backend.other.DatabaseHelper.createComments(first);
   await DatabaseHelper.getComments();
-  await other.DatabaseHelper.deleteComments(first);
+  await backend.other.DatabaseHelper.deleteComments(first);
   const again = newComment(MEMBER_B, book, { lastUpdate: 6000, comment: '重寫' });
-  await other.DatabaseHelper.createComments(again);
+  await backend.other.DatabaseHelper.createComments(again);
   expect(again.id).toBe(first.id);
   const comments = await DatabaseHelper.getComments();
   expect(comments.filter((c) => c.id === first.id).map((c) => c.comment)).toEqual(['重寫']);
 });
 
 it('searches the device\'s copy of the library: with nothing changed no book travels, and a change elsewhere is found', async () => {
-  await other.DatabaseHelper.createBook(newBook(MEMBER_B, { name: '尋書', lastUpdate: 8000 }));
+  await backend.other.DatabaseHelper.createBook(newBook(MEMBER_B, { name: '尋書', lastUpdate: 8000 }));
   await DatabaseHelper.getBooks();
   log.clear();
   const [byTitle] = await DatabaseHelper.search('尋');
@@ -165,7 +161,7 @@ it('searches the device\'s copy of the library: with nothing changed no book tra
   expect(log.calls).toEqual(['batchGet common/book_cache', 'runQuery booklist']);
   expect(log.documents).toBe(0);
 
-  await other.DatabaseHelper.createBook(newBook(MEMBER_B, { name: '尋書之續', lastUpdate: 9000 }));
+  await backend.other.DatabaseHelper.createBook(newBook(MEMBER_B, { name: '尋書之續', lastUpdate: 9000 }));
   log.clear();
   expect((await DatabaseHelper.search('尋'))[0].map((b) => b.name)).toEqual(['尋書之續', '尋書']);
   expect(log.documents).toBe(1);
@@ -173,14 +169,14 @@ it('searches the device\'s copy of the library: with nothing changed no book tra
 
 it('keeps a copy of the book lists for the quick search: only new, changed and removed lists travel', async () => {
   const list = new BookList({ userid: MEMBER_B, username: '小華', name: '尋找的書單', lastUpdate: 1 });
-  await other.DatabaseHelper.createBookList(list);
+  await backend.other.DatabaseHelper.createBookList(list);
   expect((await DatabaseHelper.search('尋找'))[2].map((l) => l.name)).toEqual(['尋找的書單']);
   log.clear();
   await DatabaseHelper.search('尋找');
   expect(log.calls).toContain('runQuery booklist');
   expect(log.documents).toBe(0);
 
-  await other.DatabaseHelper.deleteBookList(list);
+  await backend.other.DatabaseHelper.deleteBookList(list);
   log.clear();
   expect((await DatabaseHelper.search('尋找'))[2]).toEqual([]);
   expect(log.documents).toBe(1);
