@@ -22,6 +22,12 @@ export class LogFlusher {
     return this.next;
   }
 
+  /** Settles (never refused) once every flush asked for so far is over; at once when none is. */
+  settled(): Promise<void> {
+    if (this.next) return this.next.then(() => {}, () => {});
+    return this.running ?? Promise.resolve();
+  }
+
   /** Flushes what is left and lets the log file go. */
   close(): void {
     if (this.fd === null) return;

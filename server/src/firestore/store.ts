@@ -105,8 +105,6 @@ export class DocumentStore {
   private readonly log: LogFlusher;
   private readonly idleReaders: Reader[] = [];
   private waiting: Array<PendingCommit<unknown>> = [];
-  /** The log flush under way (settled either way), while readers may see commits it has not brought to disk. */
-  private flushing: Promise<void> | null = null;
   private readonly runGroup: Database.Transaction<(group: Array<PendingCommit<unknown>>) => void>;
   private closed = false;
   private readonly lastTimeStatement: Database.Statement<[], { last: string }>;
@@ -262,17 +260,7 @@ export class DocumentStore {
     } finally {
       this.db.pragma('synchronous = FULL');
     }
-    const flushed = this.log.flush();
-    // Readers wait for this too (durable()): the group is visible from here on, but on disk only once it settles.
-    const over = flushed.then(
-      () => {},
-      () => {},
-    );
-    this.flushing = over;
-    void over.then(() => {
-      if (this.flushing === over) this.flushing = null;
-    });
-    flushed.then(
+    this.log.flush().then(
       () => {
         for (const pending of group) pending.settle(pending.outcome!);
       },
@@ -289,7 +277,7 @@ export class DocumentStore {
    * power loss would take back. A later flush covers the earlier ones.
    */
   durable(): Promise<void> {
-    return this.flushing ?? Promise.resolve();
+    return this.log.settled();
   }
 
   /** Runs `work` as one SQLite transaction: every write in it lands, or none does. */
