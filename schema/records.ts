@@ -186,3 +186,13 @@ export const COLLECTIONS = {
   message: MESSAGE,
   offense: OFFENSE,
 } as const satisfies Record<string, RecordSchema>;
+
+/**
+ * Every write to a document of these collections (those the app reads through its cache
+ * scheme, and the book lists its quick search keeps a copy of) sets `CHANGED_AT` to the
+ * server's commit time, so that a device asks only for what changed since the highest stamp it
+ * has seen; a removed document stays as its removal form `{ removed: true, changedAt }`.
+ */
+export const STAMPED_COLLECTIONS: ReadonlySet<string> = new Set(['book', 'comments', 'user', 'booklist']);
+
+export const CHANGED_AT = 'changedAt';

@@ -1,17 +1,9 @@
+import { CHANGED_AT, STAMPED_COLLECTIONS } from '@quillmere/schema';
 import type { Change } from './change.ts';
 import type { PlainFields } from './values.ts';
 import { Stamp, decodeValue, plainEqual } from './values.ts';
 
-/**
- * The collections the app reads through its cache scheme, and the book lists its quick search
- * keeps a copy of. Every write to one of their documents
- * sets `changedAt` to the server's commit time, so that a device asks only for what changed since
- * the highest stamp it has seen; a removed document stays as its removal form
- * `{ removed: true, changedAt }`, so that devices learn of the removal the same way.
- */
-export const STAMPED_COLLECTIONS = new Set(['book', 'comments', 'user', 'booklist']);
-
-export const CHANGED_AT = 'changedAt';
+export { CHANGED_AT, STAMPED_COLLECTIONS };
 
 export function isRemovalForm(fields: PlainFields | null): boolean {
   return (

@@ -1,19 +1,11 @@
+import { CHANGED_AT, STAMPED_COLLECTIONS } from '@quillmere/schema';
 import { serverTimestamp, Timestamp } from 'firebase/firestore/lite';
 
 import type { JsonMap } from '../../model/json';
 import type { ChangeStamp } from './types';
 
-/**
- * Every write to a collection read through the cache scheme ("book",
- * "comments", "user"), and to "booklist", which the quick search keeps a copy
- * of, sets this field to the server's commit time, so that
- * a device can ask for only what changed since the highest stamp it has seen.
- * Server time, never a device's clock: stamps then follow the order in which
- * commits became visible.
- */
-export const CHANGED_AT = 'changedAt';
-
-export const STAMPED_COLLECTIONS: ReadonlySet<string> = new Set(['book', 'comments', 'user', 'booklist']);
+// Server time, never a device's clock: stamps then follow the order in which commits became visible.
+export { CHANGED_AT, STAMPED_COLLECTIONS };
 
 /**
  * A removed document of a stamped collection stays as this form, holding none
