@@ -1,6 +1,6 @@
 import { isIP } from 'node:net';
 import { hostname } from 'node:os';
-import nodemailer from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import type SMTPTransport from 'nodemailer/lib/smtp-transport';
 import { isLoopbackAddress } from '../../net/loopback.ts';
 import type { SmtpSettings } from '../settings.ts';
@@ -66,14 +66,19 @@ function describe(error: SendError, settings: SmtpSettings): string {
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * The mail library (about 14 MiB of the server's memory) is loaded with the
+ * first mail, so a server that sends none, as in development, never holds it.
+ */
 export function smtpMailer(settings: SmtpSettings, retryDelaysMs: number[] = RETRY_DELAYS_MS): Mailer {
-  const transport = nodemailer.createTransport(transportOptions(settings));
+  let transport: Promise<Transporter<SMTPTransport.SentMessageInfo>> | null = null;
   return {
     async send(mail: OutgoingMail): Promise<void> {
+      transport ??= import('nodemailer').then(({ default: nodemailer }) => nodemailer.createTransport(transportOptions(settings)));
       const message = { from: settings.from, to: mail.to, subject: mail.subject, text: mail.text, textEncoding: 'base64' as const };
       for (let attempt = 0; ; attempt += 1) {
         try {
-          await transport.sendMail(message);
+          await (await transport).sendMail(message);
           return;
         } catch (error) {
           const failure = error as SendError;
