@@ -2,10 +2,11 @@ import type { AddressInfo } from 'node:net';
 import type Database from 'better-sqlite3';
 import type { AccessPolicy } from './firestore/access.ts';
 import { createDocumentApi, identify, isDocumentPath } from './firestore/api.ts';
+import { writerIn, type CommitWriter } from './firestore/commit.ts';
+import { CommitThread } from './firestore/commit_thread.ts';
 import { createRequestGate } from './limits/request_gate.ts';
 import { DEFAULT_LIMITS, type Limits } from './limits/settings.ts';
 import { actorOf, isAdmin } from './rules/actor.ts';
-import { decideCommit, decideRead } from './rules/index.ts';
 import { DatabaseNames } from './firestore/paths.ts';
 import { DocumentStore, openDatabase } from './firestore/store.ts';
 import { createHttpServer } from './http.ts';
@@ -17,6 +18,8 @@ import { moveInlineCovers } from './covers_apart.ts';
 import { provision } from './provision.ts';
 import type { Settings } from './settings.ts';
 import { createStaticFiles } from './static_files.ts';
+
+const RULES_MODULE = new URL('./rules/index.ts', import.meta.url).href;
 
 export interface AuthModule {
   handler: Handler;
@@ -36,7 +39,12 @@ export interface AuthOptions {
 
 export interface ServerParts {
   createAuth(options: AuthOptions): AuthModule;
-  /** The access rules; only the document engine's own tests replace them. */
+  /**
+   * The access rules, as a module (URL) whose `decideRead` and `decideCommit` decide: commits are
+   * applied on a writer thread of their own, which loads it. The rules of `rules/` by default.
+   */
+  policyModule?: string;
+  /** Rules as functions, for the document engine's own tests that watch them: commits are then applied on the event loop. */
   policy?: AccessPolicy;
   log?: (line: string) => void;
 }
@@ -81,15 +89,24 @@ export async function startServer(settings: Settings, parts: ServerParts): Promi
       return actor !== null && isAdmin(actor);
     },
   });
+  const names = new DatabaseNames(settings.projectId);
+  let policy: AccessPolicy;
+  let writer: CommitWriter;
+  let writerThread: CommitThread | null = null;
+  if (parts.policy) {
+    policy = parts.policy;
+    writer = writerIn({ store, policy, names });
+  } else {
+    const policyModule = parts.policyModule ?? RULES_MODULE;
+    const rules = (await import(policyModule)) as AccessPolicy;
+    policy = { decideRead: rules.decideRead, decideCommit: rules.decideCommit };
+    writerThread = new CommitThread({ dataDir: settings.dataDir, projectId: settings.projectId, policyModule }, log);
+    await writerThread.start();
+    writer = writerThread;
+  }
   const handlers: Handler[] = [
     auth.handler,
-    createDocumentApi({
-      names: new DatabaseNames(settings.projectId),
-      store,
-      policy: parts.policy ?? { decideRead, decideCommit },
-      verifyIdToken,
-      admitWrites: gate.admitWrites,
-    }),
+    createDocumentApi({ names, store, policy, writer, verifyIdToken, admitWrites: gate.admitWrites }),
   ];
   if (web) handlers.push(web);
   const resolveClient = clientAddressResolver(settings.trustedProxies ?? []);
@@ -109,9 +126,11 @@ export async function startServer(settings: Settings, parts: ServerParts): Promi
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => {
-          store.close();
-          db.close();
-          resolve();
+          void (writerThread?.close() ?? Promise.resolve()).then(() => {
+            store.close();
+            db.close();
+            resolve();
+          });
         });
         server.closeAllConnections();
       }),

@@ -1,52 +1,60 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { arrayUnion, doc, getDoc, increment, setDoc, updateDoc, writeBatch } from 'firebase/firestore/lite';
-import { openPolicy, startTestServer, type TestServer } from './support/server.ts';
+import { OPEN_POLICY_MODULE, openPolicy, startTestServer, type TestServer, type TestServerOptions } from './support/server.ts';
 
-describe('concurrent commits', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer({ policy: openPolicy });
-  });
-  after(() => server.stop());
+// The same commits applied on the event loop, and on the writer thread as main.ts runs them.
+const writers: Array<[string, TestServerOptions]> = [
+  ['applied on the event loop', { policy: openPolicy }],
+  ['applied on the writer thread', { policyModule: OPEN_POLICY_MODULE }],
+];
 
-  it('50 concurrent commits from several clients each land once: exact sum, every id once', async () => {
-    const clients = await Promise.all([1, 2, 3, 4, 5].map((n) => server.signUp(`writer${n}@example.com`)));
-    const counter = (db = clients[0]!.db) => doc(db, 'counters', 'c');
-    await setDoc(counter(), { count: 0, ids: [] });
-    await Promise.all(
-      Array.from({ length: 50 }, (_, i) => {
-        const { db } = clients[i % clients.length]!;
-        if (i % 2 === 0) return updateDoc(counter(db), { count: increment(1), ids: arrayUnion(`id${i}`) });
-        // Half as batches that also write a second document, so commits of several writes interleave too.
-        const batch = writeBatch(db);
-        batch.update(counter(db), { count: increment(1), ids: arrayUnion(`id${i}`) });
-        batch.set(doc(db, 'counters', `side${i}`), { by: i });
-        return batch.commit();
-      }),
-    );
-    const data = (await getDoc(counter())).data()!;
-    assert.equal(data.count, 50);
-    assert.deepEqual([...(data.ids as string[])].sort(), Array.from({ length: 50 }, (_, i) => `id${i}`).sort());
-  });
+for (const [writer, options] of writers) {
+  describe(`concurrent commits ${writer}`, () => {
+    let server: TestServer;
+    before(async () => {
+      server = await startTestServer(options);
+    });
+    after(() => server.stop());
 
-  it('refuses a commit of a group alone: the others land whole, the refused one writes nothing', async () => {
-    const { db } = await server.signUp('refused@example.com');
-    await setDoc(doc(db, 'groups', 'total'), { count: 0 });
-    const outcomes = await Promise.allSettled(
-      Array.from({ length: 12 }, (_, i) => {
-        const batch = writeBatch(db);
-        batch.set(doc(db, 'groups', `mark${i}`), { i });
-        batch.update(doc(db, 'groups', 'total'), { count: increment(1) });
-        // Every third commit also updates a document that is not there, which refuses the whole commit.
-        if (i % 3 === 0) batch.update(doc(db, 'groups', 'missing'), { i });
-        return batch.commit();
-      }),
-    );
-    const landed = outcomes.map((outcome) => outcome.status === 'fulfilled');
-    assert.deepEqual(landed, Array.from({ length: 12 }, (_, i) => i % 3 !== 0));
-    assert.equal((await getDoc(doc(db, 'groups', 'total'))).get('count'), 8);
-    const marks = await Promise.all(Array.from({ length: 12 }, async (_, i) => (await getDoc(doc(db, 'groups', `mark${i}`))).exists()));
-    assert.deepEqual(marks, landed);
+    it('50 concurrent commits from several clients each land once: exact sum, every id once', async () => {
+      const clients = await Promise.all([1, 2, 3, 4, 5].map((n) => server.signUp(`writer${n}@example.com`)));
+      const counter = (db = clients[0]!.db) => doc(db, 'counters', 'c');
+      await setDoc(counter(), { count: 0, ids: [] });
+      await Promise.all(
+        Array.from({ length: 50 }, (_, i) => {
+          const { db } = clients[i % clients.length]!;
+          if (i % 2 === 0) return updateDoc(counter(db), { count: increment(1), ids: arrayUnion(`id${i}`) });
+          // Half as batches that also write a second document, so commits of several writes interleave too.
+          const batch = writeBatch(db);
+          batch.update(counter(db), { count: increment(1), ids: arrayUnion(`id${i}`) });
+          batch.set(doc(db, 'counters', `side${i}`), { by: i });
+          return batch.commit();
+        }),
+      );
+      const data = (await getDoc(counter())).data()!;
+      assert.equal(data.count, 50);
+      assert.deepEqual([...(data.ids as string[])].sort(), Array.from({ length: 50 }, (_, i) => `id${i}`).sort());
+    });
+
+    it('refuses a commit of a group alone: the others land whole, the refused one writes nothing', async () => {
+      const { db } = await server.signUp(`refused-${writer.length}@example.com`);
+      await setDoc(doc(db, 'groups', 'total'), { count: 0 });
+      const outcomes = await Promise.allSettled(
+        Array.from({ length: 12 }, (_, i) => {
+          const batch = writeBatch(db);
+          batch.set(doc(db, 'groups', `mark${i}`), { i });
+          batch.update(doc(db, 'groups', 'total'), { count: increment(1) });
+          // Every third commit also updates a document that is not there, which refuses the whole commit.
+          if (i % 3 === 0) batch.update(doc(db, 'groups', 'missing'), { i });
+          return batch.commit();
+        }),
+      );
+      const landed = outcomes.map((outcome) => outcome.status === 'fulfilled');
+      assert.deepEqual(landed, Array.from({ length: 12 }, (_, i) => i % 3 !== 0));
+      assert.equal((await getDoc(doc(db, 'groups', 'total'))).get('count'), 8);
+      const marks = await Promise.all(Array.from({ length: 12 }, async (_, i) => (await getDoc(doc(db, 'groups', `mark${i}`))).exists()));
+      assert.deepEqual(marks, landed);
+    });
   });
-});
+}

@@ -1,9 +1,11 @@
-import { authorizeCommit } from './access.ts';
+import { authorizeCommit, type AccessPolicy } from './access.ts';
 import { documentSize, MAX_DOCUMENT_BYTES } from './document_size.ts';
 import { ApiError, check, invalid, unimplemented } from './errors.ts';
 import { checkWritablePath, deleteField, getField, parseFieldPath, setField, unshareMapsOn } from './field_paths.ts';
+import type { Identity } from '../identity.ts';
+import type { DatabaseNames } from './paths.ts';
 import { lookupIn, type OperationContext } from './service.ts';
-import type { StoredDocument } from './store.ts';
+import type { DocumentStore, StoredDocument } from './store.ts';
 import { applyTransform, parseTransform, type FieldTransform } from './transforms.ts';
 import { isRecord, parseFields, parseTimestamp, type Fields, type Value } from './values.ts';
 
@@ -11,7 +13,8 @@ export const MAX_WRITES = 500;
 
 type Precondition = { exists: boolean } | { updateTime: string } | null;
 
-interface Write {
+/** One write of a commit, parsed: plain data, so that it may be handed to another thread. */
+export interface Write {
   kind: 'update' | 'delete';
   path: string;
   name: string;
@@ -121,14 +124,36 @@ function applyUpdate(write: Write, current: StoredDocument | null, now: string):
   return { fields, results };
 }
 
+export interface CommitResult {
+  writeResults: object[];
+  commitTime: string;
+}
+
+/** What applies commits in order: this thread's store (commitInGroup), or the writer thread (commit_thread.ts). */
+export interface CommitWriter {
+  commit(identity: Identity, writes: Write[]): Promise<CommitResult>;
+}
+
+/** What a commit is applied with, on the thread that writes. */
+export interface CommitScope {
+  store: DocumentStore;
+  policy: AccessPolicy;
+  names: DatabaseNames;
+}
+
+/** Applies every commit on this thread, each in the group of commits that arrived together. */
+export function writerIn(scope: CommitScope): CommitWriter {
+  return { commit: (identity, writes) => scope.store.commitInGroup(() => applyCommit(scope, identity, writes)) };
+}
+
 /**
- * `documents:commit`: every write in order against the state the earlier
- * writes left, then one access decision on the whole change, all in one
- * savepoint of the group of commits that arrived together (store.ts); the
- * answer comes once the group is on disk. Any failure refuses the whole
- * commit and writes nothing of it.
+ * `documents:commit`: the body parsed here, then every write in order
+ * against the state the earlier writes left and one access decision on the
+ * whole change, in the group of commits that arrived together (store.ts),
+ * by the writer; the answer comes once the group is on disk. Any failure
+ * refuses the whole commit and writes nothing of it.
  */
-export function commit(ctx: OperationContext, body: unknown): Promise<object> {
+export function commit(ctx: OperationContext, body: unknown): Promise<CommitResult> {
   check(isRecord(body), 'Invalid JSON payload received. Expected an object.');
   for (const key of Object.keys(body)) {
     if (key === 'transaction') throw unimplemented('A commit inside a transaction');
@@ -138,51 +163,56 @@ export function commit(ctx: OperationContext, body: unknown): Promise<object> {
   check(Array.isArray(rawWrites), "Invalid value at 'writes': expected a list.");
   check(rawWrites.length <= MAX_WRITES, `maximum ${MAX_WRITES} writes allowed per request`);
   const writes = rawWrites.map((raw, i) => parseWrite(raw, i, ctx));
-  const { store } = ctx;
-  return store.commitInGroup(() => {
-    const now = store.nextCommitTime();
-    const before = new Map<string, StoredDocument | null>();
-    const after = new Map<string, StoredDocument | null>();
-    const stateOf = (path: string): StoredDocument | null => {
-      if (!before.has(path)) {
-        const stored = store.get(path) ?? null;
-        before.set(path, stored);
-        after.set(path, stored);
-      }
-      return after.get(path) ?? null;
-    };
-    const writeResults = writes.map((write) => {
-      const current = stateOf(write.path);
-      checkPrecondition(write, current);
-      if (write.kind === 'delete') {
-        after.set(write.path, null);
-        return { updateTime: now };
-      }
-      const { fields, results } = applyUpdate(write, current, now);
-      after.set(write.path, { path: write.path, fields, createTime: current?.createTime ?? now, updateTime: now });
-      return results.length > 0 ? { updateTime: now, transformResults: results } : { updateTime: now };
-    });
-    for (const doc of after.values()) {
-      if (!doc) continue;
-      const size = documentSize(doc.path, doc.fields);
-      check(
-        size <= MAX_DOCUMENT_BYTES,
-        `Document '${ctx.names.name(doc.path)}' cannot be written because its size (${size.toLocaleString('en-US')} bytes) exceeds the maximum allowed size of ${MAX_DOCUMENT_BYTES.toLocaleString('en-US')} bytes.`,
-      );
+  return ctx.writer.commit(ctx.identity, writes);
+}
+
+/**
+ * One commit in its group: the writes in order, the sizes and the one
+ * decision, all before the first row is written (as commitInGroup asks), then the rows.
+ */
+export function applyCommit({ store, policy, names }: CommitScope, identity: Identity, writes: Write[]): CommitResult {
+  const now = store.nextCommitTime();
+  const before = new Map<string, StoredDocument | null>();
+  const after = new Map<string, StoredDocument | null>();
+  const stateOf = (path: string): StoredDocument | null => {
+    if (!before.has(path)) {
+      const stored = store.get(path) ?? null;
+      before.set(path, stored);
+      after.set(path, stored);
     }
-    authorizeCommit(ctx.policy, {
-      identity: ctx.identity,
-      changes: [...after.entries()].map(([path, doc]) => ({
-        path, before: before.get(path)?.fields ?? null, after: doc?.fields ?? null,
-      })),
-      lookup: lookupIn(store),
-      time: now,
-    });
-    for (const [path, doc] of after) {
-      const stored = before.get(path)?.fields ?? null;
-      if (doc) store.put(doc, stored);
-      else if (stored) store.delete(path, stored);
+    return after.get(path) ?? null;
+  };
+  const writeResults = writes.map((write) => {
+    const current = stateOf(write.path);
+    checkPrecondition(write, current);
+    if (write.kind === 'delete') {
+      after.set(write.path, null);
+      return { updateTime: now };
     }
-    return { writeResults, commitTime: now };
+    const { fields, results } = applyUpdate(write, current, now);
+    after.set(write.path, { path: write.path, fields, createTime: current?.createTime ?? now, updateTime: now });
+    return results.length > 0 ? { updateTime: now, transformResults: results } : { updateTime: now };
   });
+  for (const doc of after.values()) {
+    if (!doc) continue;
+    const size = documentSize(doc.path, doc.fields);
+    check(
+      size <= MAX_DOCUMENT_BYTES,
+      `Document '${names.name(doc.path)}' cannot be written because its size (${size.toLocaleString('en-US')} bytes) exceeds the maximum allowed size of ${MAX_DOCUMENT_BYTES.toLocaleString('en-US')} bytes.`,
+    );
+  }
+  authorizeCommit(policy, {
+    identity,
+    changes: [...after.entries()].map(([path, doc]) => ({
+      path, before: before.get(path)?.fields ?? null, after: doc?.fields ?? null,
+    })),
+    lookup: lookupIn(store),
+    time: now,
+  });
+  for (const [path, doc] of after) {
+    const stored = before.get(path)?.fields ?? null;
+    if (doc) store.put(doc, stored);
+    else if (stored) store.delete(path, stored);
+  }
+  return { writeResults, commitTime: now };
 }

@@ -1,5 +1,6 @@
 import type { Identity } from '../identity.ts';
 import type { AccessPolicy, DocumentLookup } from './access.ts';
+import type { CommitWriter } from './commit.ts';
 import type { DatabaseNames } from './paths.ts';
 import type { DocumentStore } from './store.ts';
 
@@ -7,7 +8,9 @@ import type { DocumentStore } from './store.ts';
 export interface DocumentService {
   names: DatabaseNames;
   store: DocumentStore;
+  /** Decides reads here; commits are decided by the writer, with the same rules. */
   policy: AccessPolicy;
+  writer: CommitWriter;
 }
 
 export interface OperationContext extends DocumentService {

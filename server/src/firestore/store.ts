@@ -95,6 +95,61 @@ export interface RawDocument {
   updateTime: string;
 }
 
+export interface StoreOptions {
+  /**
+   * Where a group of commits waits for the disk. 'apart' (the event loop's
+   * store): the group's transaction only writes the log, which is flushed on
+   * a thread of libuv's pool while this thread goes on, and reads wait for
+   * that flush (`durable()`). 'inline' (the writer thread's store): the
+   * transaction ends with the flush, as synchronous=FULL does, and SQLite
+   * shows the group to other connections only after it, so no reader on
+   * another thread can see a group before it is on disk.
+   */
+  groupFlush?: 'apart' | 'inline';
+  /**
+   * How many documents to keep parsed between groups, for the store that
+   * makes its database's commits (the writer thread's): the markers, members
+   * and books that commit after commit reads are then neither read nor
+   * parsed again. A commit made on another connection empties it (SQLite's
+   * data version, checked as each group begins). Large documents (covers)
+   * are not kept.
+   */
+  keepParsed?: number;
+}
+
+/** A document kept parsed is at most this large as stored text. */
+const KEPT_TEXT_LENGTH = 16 * 1024;
+
+/** Parsed documents (null: none at that path), the least recently used going first. */
+class ParsedDocuments {
+  private readonly docs = new Map<string, StoredDocument | null>();
+
+  constructor(private readonly limit: number) {}
+
+  get(docPath: string): StoredDocument | null | undefined {
+    const doc = this.docs.get(docPath);
+    if (doc !== undefined) {
+      this.docs.delete(docPath);
+      this.docs.set(docPath, doc);
+    }
+    return doc;
+  }
+
+  set(docPath: string, doc: StoredDocument | null): void {
+    this.docs.delete(docPath);
+    this.docs.set(docPath, doc);
+    if (this.docs.size > this.limit) this.docs.delete(this.docs.keys().next().value!);
+  }
+
+  forget(docPath: string): void {
+    this.docs.delete(docPath);
+  }
+
+  clear(): void {
+    this.docs.clear();
+  }
+}
+
 /** The documents table: one row per document, keyed by its path relative to the database root. */
 export class DocumentStore {
   readonly db: Database.Database;
@@ -102,18 +157,28 @@ export class DocumentStore {
   private readonly putStatement: Database.Statement<[string, string, string, string, string]>;
   private readonly deleteStatement: Database.Statement<[string]>;
   private readonly orderIndex: OrderIndex;
-  private readonly log: LogFlusher;
+  /** The log's flusher, for a store that flushes apart. */
+  private readonly log: LogFlusher | null;
   private readonly idleReaders: Reader[] = [];
   private waiting: Array<PendingCommit<unknown>> = [];
   private readonly runGroup: Database.Transaction<(group: Array<PendingCommit<unknown>>) => void>;
   private closed = false;
+  /** Rows written by this store so far: tells a commit that failed before writing from one that failed after. */
+  private written = 0;
   private readonly lastTimeStatement: Database.Statement<[], { last: string }>;
   private readonly setLastTimeStatement: Database.Statement<[string]>;
   /** While a group of commits runs: the last time handed out in it (or stored before it). */
   private groupClock: { last: string | null } | null = null;
 
-  constructor(db: Database.Database) {
+  /** Consulted inside groups only, once the data version said that nobody else wrote since. */
+  private readonly parsed: ParsedDocuments | null;
+  private readonly dataVersionStatement: Database.Statement<[], number>;
+  private dataVersion: number | null = null;
+
+  constructor(db: Database.Database, { groupFlush = 'apart', keepParsed = 0 }: StoreOptions = {}) {
     this.db = db;
+    this.parsed = keepParsed > 0 ? new ParsedDocuments(keepParsed) : null;
+    this.dataVersionStatement = db.prepare<[], number>('PRAGMA data_version').pluck();
     db.exec(`
       CREATE TABLE IF NOT EXISTS documents (
         path TEXT PRIMARY KEY,
@@ -132,19 +197,26 @@ export class DocumentStore {
     );
     this.deleteStatement = db.prepare('DELETE FROM documents WHERE path = ?');
     this.orderIndex = new OrderIndex(db);
-    this.log = new LogFlusher(`${db.name}-wal`);
-    // Each commit of a group runs in a savepoint of its own (a nested transaction), so one refused commit
-    // undoes only its own writes; the group's transaction then lands all the others with one flush.
-    const alone = db.transaction((work: () => unknown) => work());
+    this.log = groupFlush === 'apart' ? new LogFlusher(`${db.name}-wal`) : null;
     this.runGroup = db.transaction((group: Array<PendingCommit<unknown>>) => {
       // Nobody else writes while the group's transaction is open: its commits take their times from
       // the clock as read once, and the group's last time is stored once, after the last commit.
       this.groupClock = { last: this.lastTimeStatement.get()?.last ?? null };
+      if (this.parsed) {
+        const version = this.dataVersionStatement.get()!;
+        if (version !== this.dataVersion) this.parsed.clear();
+        this.dataVersion = version;
+      }
       try {
         for (const pending of group) {
+          const writtenBefore = this.written;
           try {
-            pending.outcome = { value: alone(pending.work) };
+            pending.outcome = { value: pending.work() };
           } catch (error) {
+            // A commit refused before it wrote leaves nothing to undo, so the others go on. One that
+            // fails after it wrote (the disk, say) cannot be undone alone: the group's transaction is
+            // undone whole, and each of its commits is refused.
+            if (this.written !== writtenBefore) throw error;
             pending.outcome = { error };
           }
         }
@@ -171,8 +243,12 @@ export class DocumentStore {
   }
 
   get(docPath: string): StoredDocument | undefined {
+    const kept = this.groupClock ? this.parsed?.get(docPath) : undefined;
+    if (kept !== undefined) return kept ?? undefined;
     const row = this.getStatement.get(docPath);
-    return row && { ...row, fields: JSON.parse(row.fields) as Fields };
+    const doc = row && { ...row, fields: JSON.parse(row.fields) as Fields };
+    if (this.groupClock && (!row || row.fields.length <= KEPT_TEXT_LENGTH)) this.parsed?.set(docPath, doc ?? null);
+    return doc;
   }
 
   getRaw(docPath: string): RawDocument | undefined {
@@ -207,12 +283,18 @@ export class DocumentStore {
    */
   put(doc: StoredDocument, stored: Fields | null = this.get(doc.path)?.fields ?? null): void {
     const collection = collectionOf(doc.path);
-    this.putStatement.run(doc.path, collection, JSON.stringify(doc.fields), doc.createTime, doc.updateTime);
+    this.written++;
+    const text = JSON.stringify(doc.fields);
+    this.putStatement.run(doc.path, collection, text, doc.createTime, doc.updateTime);
+    if (text.length <= KEPT_TEXT_LENGTH) this.parsed?.set(doc.path, doc);
+    else this.parsed?.forget(doc.path);
     this.orderIndex.update(collection, doc.path, stored, doc.fields);
   }
 
   delete(docPath: string, stored: Fields | null = this.get(docPath)?.fields ?? null): void {
+    this.written++;
     this.deleteStatement.run(docPath);
+    this.parsed?.set(docPath, null);
     this.orderIndex.update(collectionOf(docPath), docPath, stored, null);
   }
 
@@ -220,7 +302,7 @@ export class DocumentStore {
   close(): void {
     this.closed = true;
     for (const reader of this.idleReaders.splice(0)) reader.close();
-    this.log.close();
+    this.log?.close();
   }
 
   /** Runs reads against one consistent state, even while another process writes. */
@@ -230,12 +312,15 @@ export class DocumentStore {
 
   /**
    * Group commit: `work` runs with the other commits that arrive in the same
-   * turn of the event loop, in arrival order, each atomic on its own, and the
-   * group becomes durable with one flush of the log, made off the event loop
-   * (log_flush.ts). The promise settles once the group is on disk (or with
-   * the commit's own error). If the transaction fails, every commit of the
-   * group fails and none of them landed; if the flush fails, every commit of
-   * the group fails too, as nobody can tell whether the disk holds it.
+   * turn of the event loop, in arrival order, in one transaction, and the
+   * group becomes durable with one flush of the log (see StoreOptions). The
+   * promise settles once the group is on disk (or with the commit's own
+   * error). `work` makes all its checks before its first write: a `work` that
+   * throws before writing is refused alone, one that throws after it wrote
+   * fails the whole group, so no commit is ever half applied. If the
+   * transaction fails, every commit of the group fails and none of them
+   * landed; if the flush fails, every commit of the group fails too, as
+   * nobody can tell whether the disk holds it.
    */
   commitInGroup<T>(work: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -249,18 +334,21 @@ export class DocumentStore {
   private flushGroup(): void {
     const group = this.waiting;
     this.waiting = [];
+    const apart = this.log !== null;
     try {
-      // The group's transaction only writes the log; the flusher brings it to disk before anyone is answered.
+      // Apart, the group's transaction only writes the log; the flusher brings it to disk before anyone is answered.
       // (A pragma takes effect when it is prepared, so each is prepared afresh.)
-      this.db.pragma('synchronous = NORMAL');
+      if (apart) this.db.pragma('synchronous = NORMAL');
       this.runGroup.immediate(group);
     } catch (error) {
+      // The group's transaction was undone: what was kept of its writes never landed.
+      this.parsed?.clear();
       for (const pending of group) pending.settle({ error });
       return;
     } finally {
-      this.db.pragma('synchronous = FULL');
+      if (apart) this.db.pragma('synchronous = FULL');
     }
-    this.log.flush().then(
+    (this.log?.flush() ?? Promise.resolve()).then(
       () => {
         for (const pending of group) pending.settle(pending.outcome!);
       },
@@ -274,10 +362,11 @@ export class DocumentStore {
    * Resolves once every commit a read can see now is on disk: a group is
    * visible as soon as its transaction ends, a moment before its log flush
    * does, and a read answered in that moment could show a commit that a
-   * power loss would take back. A later flush covers the earlier ones.
+   * power loss would take back. A later flush covers the earlier ones. (A
+   * store that flushes inline shows no group before it is on disk.)
    */
   durable(): Promise<void> {
-    return this.log.settled();
+    return this.log?.settled() ?? Promise.resolve();
   }
 
   /** Runs `work` as one SQLite transaction: every write in it lands, or none does. */

@@ -11,7 +11,7 @@ import { decideMessageWrite, decideOffenseWrite } from './reports.ts';
 import { keepsShape } from './shapes.ts';
 import { asRecordChange } from './stamps.ts';
 import { decideUserWrite } from './user.ts';
-import { decodeFields, type Plain } from './values.ts';
+import { decodeFields } from './values.ts';
 
 /** Collections every member in good standing reads whole; the app filters them on the device. */
 const OPEN_COLLECTIONS = new Set(['user', 'book', 'booklist', 'comments', 'common', 'cover']);
@@ -51,9 +51,8 @@ export function decideRead(request: ReadRequest): boolean {
 function decodeChange(change: WriteChange): Change | null {
   const segments = change.path.split('/');
   if (segments.length !== 2 || !isDocumentId(segments[1]!)) return null;
-  const shared = new Map<unknown, Plain>();
-  const before = change.before === null ? null : decodeFields(change.before, shared);
-  const after = change.after === null ? null : decodeFields(change.after, shared);
+  const before = change.before === null ? null : decodeFields(change.before);
+  const after = change.after === null ? null : decodeFields(change.after);
   if ((change.before !== null && before === null) || (change.after !== null && after === null)) return null;
   return { collection: segments[0]!, id: segments[1]!, before, after };
 }

@@ -80,19 +80,23 @@ export function decodeValue(value: unknown): Plain | undefined {
 export type PlainFields = { [key: string]: Plain };
 
 /**
- * Decodes a document's fields; `null` when any field is malformed (such a document is refused).
- * Values found in `decoded` are taken from it, and what is decoded is put there: a commit's
- * after-state shares the values it does not change with the before-state, so each is decoded once.
+ * Decoded values by the stored value they were decoded from. Stored values are never changed in
+ * place (a commit copies the maps on the way to what it changes), so a value met again is decoded
+ * once: the fields a commit's after-state shares with its before-state, and the documents the
+ * writer keeps parsed between commits (store.ts). An entry goes with its value.
  */
-export function decodeFields(fields: StoredFields, decoded?: Map<unknown, Plain>): PlainFields | null {
+const decodedValues = new WeakMap<object, Plain>();
+
+/** Decodes a document's fields; `null` when any field is malformed (such a document is refused). */
+export function decodeFields(fields: StoredFields): PlainFields | null {
   const result: PlainFields = {};
   for (const key of Object.keys(fields)) {
     const value = fields[key];
-    let plain = decoded?.get(value);
+    let plain = isRecord(value) ? decodedValues.get(value) : undefined;
     if (plain === undefined) {
       plain = decodeValue(value);
       if (plain === undefined) return null;
-      decoded?.set(value, plain);
+      if (isRecord(value)) decodedValues.set(value, plain);
     }
     result[key] = plain;
   }

@@ -12,7 +12,8 @@
  *   await server.stop();                                      // in after(): closes clients, removes the folder
  *
  * `startTestServer({ policy: openPolicy })` replaces the access rules, for tests of the
- * document engine itself on collections the rules do not know. `spawnServer(dataDir)`
+ * document engine itself on collections the rules do not know (commits then apply on the
+ * event loop; `{ policyModule: OPEN_POLICY_MODULE }` applies them on the writer thread). `spawnServer(dataDir)`
  * runs `src/main.ts` as a child process instead (for kill -9 tests).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -46,6 +47,8 @@ export const MAIN = path.join(SERVER_DIR, 'src/main.ts');
 
 /** Lets every read and commit through: the engine's own tests use it on made-up collections. */
 export const openPolicy: AccessPolicy = { decideRead: () => true, decideCommit: () => true };
+/** The same as a module, for a server that applies commits on its writer thread. */
+export const OPEN_POLICY_MODULE = new URL('./open_policy.ts', import.meta.url).href;
 
 export interface Client {
   app: FirebaseApp;
@@ -76,7 +79,10 @@ export interface TestServer {
 }
 
 export interface TestServerOptions {
+  /** Rules as functions: commits are applied on the event loop. */
   policy?: AccessPolicy;
+  /** Rules as a module (URL): commits are applied on the writer thread. The real rules without either. */
+  policyModule?: string;
   dev?: boolean;
   /** Extra command-line flags, e.g. ['--web', dir]. */
   args?: string[];
@@ -107,6 +113,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const running = await startServer(readSettings(args, NO_LIMITS), {
     createAuth,
     policy: options.policy,
+    policyModule: options.policyModule,
     log: () => {},
   });
   const apps: FirebaseApp[] = [];

@@ -1,0 +1,43 @@
+// What the event loop and the writer thread (commit_thread.ts) send each other:
+// plain data, as it crosses between threads.
+import type { Identity } from '../identity.ts';
+import type { CommitResult, Write } from './commit.ts';
+import { ApiError, type ApiStatus } from './errors.ts';
+
+/** What the writer thread opens. */
+export interface WriterSetup {
+  dataDir: string;
+  projectId: string;
+  /** The module (URL) whose `decideRead` and `decideCommit` are the access rules. */
+  policyModule: string;
+}
+
+export interface CommitOrder {
+  id: number;
+  identity: Identity;
+  writes: Write[];
+}
+
+/** The commits of one turn of the event loop go over together, and the thread applies them as one group. */
+export type ToWriter = CommitOrder[] | 'close';
+
+export interface ErrorForm {
+  status?: ApiStatus;
+  message: string;
+  stack?: string;
+}
+
+export type CommitReply = { id: number; value: CommitResult } | { id: number; error: ErrorForm };
+
+export type FromWriter = 'ready' | { log: string } | CommitReply[];
+
+/** An error as it crosses to the event loop: a refusal keeps its status, anything else its stack. */
+export function describeError(error: unknown): ErrorForm {
+  if (error instanceof ApiError) return { status: error.status, message: error.message };
+  return { message: String((error as Error)?.message ?? error), stack: (error as Error)?.stack };
+}
+
+export function errorOf(form: ErrorForm): Error {
+  if (form.status) return new ApiError(form.status, form.message);
+  return Object.assign(new Error(form.message), { stack: form.stack });
+}

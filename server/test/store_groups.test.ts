@@ -1,0 +1,76 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { describe, it } from 'node:test';
+import { DocumentStore, openDatabase, type StoreOptions } from '../src/firestore/store.ts';
+import { makeDataDir } from './support/server.ts';
+
+const note = (store: DocumentStore, path: string, text: string): void => {
+  const time = store.nextCommitTime();
+  store.put({ path, fields: { text: { stringValue: text } }, createTime: time, updateTime: time });
+};
+const textOf = (store: DocumentStore, path: string): unknown => store.get(path)?.fields.text;
+
+function withStore(options: StoreOptions, test: (store: DocumentStore, dir: string) => Promise<void>): () => Promise<void> {
+  return async () => {
+    const dir = makeDataDir();
+    const db = openDatabase(dir);
+    const store = new DocumentStore(db, options);
+    try {
+      await test(store, dir);
+    } finally {
+      store.close();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  };
+}
+
+// The event loop's store, and the writer thread's as commit_thread_worker.ts makes it.
+const stores: Array<[string, StoreOptions]> = [
+  ['flushing apart', {}],
+  ['flushing inline, keeping documents parsed', { groupFlush: 'inline', keepParsed: 10 }],
+];
+
+for (const [name, options] of stores) {
+  describe(`a group of commits, ${name}`, () => {
+    it('refuses alone a commit that fails before it writes, and undoes the whole group for one that fails after', withStore(options, async (store) => {
+      const refusedAlone = await Promise.allSettled([
+        store.commitInGroup(() => note(store, 'notes/a', 'a')),
+        store.commitInGroup(() => {
+          throw new Error('refused');
+        }),
+        store.commitInGroup(() => note(store, 'notes/b', 'b')),
+      ]);
+      assert.deepEqual(refusedAlone.map((outcome) => outcome.status), ['fulfilled', 'rejected', 'fulfilled']);
+      const failedAfterWriting = await Promise.allSettled([
+        store.commitInGroup(() => note(store, 'notes/a', 'a2')),
+        store.commitInGroup(() => {
+          note(store, 'notes/c', 'c');
+          throw new Error('the disk');
+        }),
+      ]);
+      assert.deepEqual(failedAfterWriting.map((outcome) => outcome.status), ['rejected', 'rejected']);
+      await store.commitInGroup(() => {
+        assert.deepEqual(textOf(store, 'notes/a'), { stringValue: 'a' }, 'the undone group wrote nothing, kept documents included');
+        assert.equal(store.get('notes/c'), undefined);
+      });
+    }));
+
+    it('reads what another connection committed between two groups', withStore(options, async (store, dir) => {
+      await store.commitInGroup(() => note(store, 'notes/a', 'mine'));
+      await store.commitInGroup(() => assert.deepEqual(textOf(store, 'notes/a'), { stringValue: 'mine' }));
+      const otherDb = openDatabase(dir);
+      const other = new DocumentStore(otherDb);
+      other.transaction(() => {
+        note(other, 'notes/a', 'theirs');
+        note(other, 'notes/b', 'new');
+      });
+      other.close();
+      otherDb.close();
+      await store.commitInGroup(() => {
+        assert.deepEqual(textOf(store, 'notes/a'), { stringValue: 'theirs' });
+        assert.deepEqual(textOf(store, 'notes/b'), { stringValue: 'new' });
+      });
+    }));
+  });
+}
