@@ -19,6 +19,10 @@ const SIZES = [1000, 5000];
 const COVER_BYTES = 40 * 1024;
 const CLIENTS = 50;
 const COMMITS_PER_CLIENT = 30;
+// Each side first takes this many commits per client untimed, so that neither side's figures (nor
+// the other's, through this process's own HTTP client) carry the compiler's warming up: without it
+// the side measured first paid for warming the client.
+const WARM_UP_COMMITS_PER_CLIENT = 10;
 const PASSWORD = 'secret1';
 const COMMITS_ONLY = process.argv.includes('--commits');
 // Fifty accounts come from one address here; the limits on sign-ups and mails per address would
@@ -83,9 +87,18 @@ function seed(books: number): string {
   return dir;
 }
 
+/**
+ * A copy of a data folder, on disk before it is used: left to the system's write-back, the copy's
+ * hundreds of MiB would go to disk during the measurement that follows and slow its flushes.
+ */
 function copyFolder(from: string): string {
   const to = makeDataDir();
   fs.cpSync(from, to, { recursive: true });
+  for (const name of fs.readdirSync(to)) {
+    const fd = fs.openSync(path.join(to, name), 'r');
+    fs.fsyncSync(fd);
+    fs.closeSync(fd);
+  }
   return to;
 }
 
@@ -257,17 +270,24 @@ interface CommitFigures {
   perSecond: number;
 }
 
-/** CLIENTS clients, each writing COMMITS_PER_CLIENT reviews of different books, one after the other. */
+/**
+ * CLIENTS clients, each writing reviews of different books, one after the
+ * other: WARM_UP_COMMITS_PER_CLIENT untimed, then COMMITS_PER_CLIENT timed.
+ */
 async function commitLoad(books: number, commit: (m: number, n: number) => Promise<void>): Promise<CommitFigures> {
-  const times: number[] = [];
-  const start = performance.now();
-  await Promise.all(Array.from({ length: CLIENTS }, async (_, m) => {
-    for (let k = 0; k < COMMITS_PER_CLIENT; k++) {
+  const perClient = WARM_UP_COMMITS_PER_CLIENT + COMMITS_PER_CLIENT;
+  const clients = (timed: boolean, times: number[]): Promise<void[]> => Promise.all(Array.from({ length: CLIENTS }, async (_, m) => {
+    const [from, to] = timed ? [WARM_UP_COMMITS_PER_CLIENT, perClient] : [0, WARM_UP_COMMITS_PER_CLIENT];
+    for (let k = from; k < to; k++) {
       const begun = performance.now();
-      await commit(m, (m * COMMITS_PER_CLIENT + k) % books);
+      await commit(m, (m * perClient + k) % books);
       times.push(performance.now() - begun);
     }
   }));
+  await clients(false, []);
+  const times: number[] = [];
+  const start = performance.now();
+  await clients(true, times);
   const seconds = (performance.now() - start) / 1000;
   times.sort((a, b) => a - b);
   return { p50: times[Math.floor(times.length / 2)]!, p95: times[Math.floor(times.length * 0.95)]!, perSecond: times.length / seconds };
