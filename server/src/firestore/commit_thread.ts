@@ -2,7 +2,7 @@ import { Worker } from 'node:worker_threads';
 import type { Identity } from '../identity.ts';
 import type { CommitResult, CommitWriter, Write } from './commit.ts';
 import { writerThreadCode } from './commit_thread_code.ts';
-import { errorOf, type CommitOrder, type CommitReply, type FromWriter, type ToWriter, type WriterSetup } from './commit_thread_messages.ts';
+import { errorOf, type CommitReply, type FromWriter, type ToWriter, type WriterSetup } from './commit_thread_messages.ts';
 import { ApiError } from './errors.ts';
 
 /**
@@ -30,7 +30,6 @@ export class CommitThread implements CommitWriter {
   private readonly waiting = new Map<number, Waiting>();
   private nextId = 0;
   private closed = false;
-  private outbox: CommitOrder[] = [];
   private code: string | null = null;
 
   constructor(
@@ -71,15 +70,8 @@ export class CommitThread implements CommitWriter {
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
       this.waiting.set(id, { resolve, reject });
-      this.outbox.push({ id, identity, writes });
-      if (this.outbox.length === 1) setImmediate(() => this.send());
+      this.worker?.postMessage({ id, identity, writes } satisfies ToWriter);
     });
-  }
-
-  private send(): void {
-    const orders = this.outbox;
-    this.outbox = [];
-    this.worker?.postMessage(orders satisfies ToWriter);
   }
 
   /** Lets the thread finish the commits it holds, then close its connection. */

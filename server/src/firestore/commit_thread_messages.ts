@@ -18,8 +18,11 @@ export interface CommitOrder {
   writes: Write[];
 }
 
-/** The commits of one turn of the event loop go over together, and the thread applies them as one group. */
-export type ToWriter = CommitOrder[] | 'close';
+/**
+ * Each commit goes over as soon as it is parsed: the thread takes the ones
+ * that came while it was busy as its next group.
+ */
+export type ToWriter = CommitOrder | 'close';
 
 export interface ErrorForm {
   status?: ApiStatus;

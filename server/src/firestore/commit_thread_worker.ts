@@ -45,19 +45,18 @@ export function runWriter(rules: AccessPolicy): void {
       closeWhenIdle();
       return;
     }
-    for (const { id, identity, writes } of message) {
-      inFlight++;
-      store
-        .commitInGroup(() => applyCommit(scope, identity, writes))
-        .then(
-          (value) => reply({ id, value }),
-          (error: unknown) => reply({ id, error: describeError(error) }),
-        )
-        .finally(() => {
-          inFlight--;
-          closeWhenIdle();
-        });
-    }
+    const { id, identity, writes } = message;
+    inFlight++;
+    store
+      .commitInGroup(() => applyCommit(scope, identity, writes))
+      .then(
+        (value) => reply({ id, value }),
+        (error: unknown) => reply({ id, error: describeError(error) }),
+      )
+      .finally(() => {
+        inFlight--;
+        closeWhenIdle();
+      });
   });
   port.postMessage('ready');
 }
