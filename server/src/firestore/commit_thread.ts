@@ -49,8 +49,7 @@ export class CommitThread implements CommitWriter {
     return new Promise((resolve, reject) => {
       worker.on('message', (message: FromWriter) => {
         if (message === 'ready') resolve();
-        else if (Array.isArray(message)) for (const reply of message) this.settle(reply);
-        else this.log(message.log);
+        else for (const reply of message) this.settle(reply);
       });
       worker.once('error', (error) => {
         reject(error);

@@ -32,7 +32,7 @@ export interface ErrorForm {
 
 export type CommitReply = { id: number; value: CommitResult } | { id: number; error: ErrorForm };
 
-export type FromWriter = 'ready' | { log: string } | CommitReply[];
+export type FromWriter = 'ready' | CommitReply[];
 
 /** An error as it crosses to the event loop: a refusal keeps its status, anything else its stack. */
 export function describeError(error: unknown): ErrorForm {

@@ -16,7 +16,7 @@ export function runWriter(rules: AccessPolicy): void {
   const setup = workerData as WriterSetup;
   const db = openDatabase(setup.dataDir);
   const store = new DocumentStore(db, { groupFlush: 'inline', keepParsed: KEPT_DOCUMENTS });
-  const scope: CommitScope = { store, policy: { decideRead: rules.decideRead, decideCommit: rules.decideCommit }, names: new DatabaseNames(setup.projectId) };
+  const scope: CommitScope = { store, policy: rules, names: new DatabaseNames(setup.projectId) };
 
   let inFlight = 0;
   let closing = false;

@@ -35,6 +35,7 @@ import {
 import { connectFirestoreEmulator, getFirestore, setLogLevel, type Firestore } from 'firebase/firestore/lite';
 import { createAuth } from '../../src/auth/index.ts';
 import type { AccessPolicy } from '../../src/firestore/access.ts';
+import * as open from './open_policy.ts';
 import { promote } from '../../src/promote.ts';
 import { startServer, type RunningServer } from '../../src/server.ts';
 import { NO_LIMITS } from '../../src/limits/settings.ts';
@@ -46,7 +47,7 @@ const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 export const MAIN = path.join(SERVER_DIR, 'src/main.ts');
 
 /** Lets every read and commit through: the engine's own tests use it on made-up collections. */
-export const openPolicy: AccessPolicy = { decideRead: () => true, decideCommit: () => true };
+export const openPolicy: AccessPolicy = { decideRead: open.decideRead, decideCommit: open.decideCommit };
 /** The same as a module, for a server that applies commits on its writer thread. */
 export const OPEN_POLICY_MODULE = new URL('./open_policy.ts', import.meta.url).href;
 
