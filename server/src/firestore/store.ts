@@ -120,11 +120,25 @@ export interface StoreOptions {
 /** A document kept parsed is at most this large as stored text. */
 const KEPT_TEXT_LENGTH = 16 * 1024;
 
-/** Parsed documents (null: none at that path), the least recently used going first. */
+/**
+ * Parsed documents (null: none at that path), the least recently used going
+ * first, as they stand in the database for as long as no other connection
+ * commits: `refresh()` at the start of each group forgets them all if one did.
+ */
 class ParsedDocuments {
   private readonly docs = new Map<string, StoredDocument | null>();
+  private readonly dataVersionStatement: Database.Statement<[], number>;
+  private dataVersion: number | null = null;
 
-  constructor(private readonly limit: number) {}
+  constructor(db: Database.Database, private readonly limit: number) {
+    this.dataVersionStatement = db.prepare<[], number>('PRAGMA data_version').pluck();
+  }
+
+  refresh(): void {
+    const version = this.dataVersionStatement.get()!;
+    if (version !== this.dataVersion) this.docs.clear();
+    this.dataVersion = version;
+  }
 
   get(docPath: string): StoredDocument | null | undefined {
     const doc = this.docs.get(docPath);
@@ -135,14 +149,12 @@ class ParsedDocuments {
     return doc;
   }
 
-  set(docPath: string, doc: StoredDocument | null): void {
+  /** Keeps what stands at a path now, given the length of its stored text; a large document is forgotten instead. */
+  set(docPath: string, doc: StoredDocument | null, textLength: number): void {
     this.docs.delete(docPath);
+    if (textLength > KEPT_TEXT_LENGTH) return;
     this.docs.set(docPath, doc);
     if (this.docs.size > this.limit) this.docs.delete(this.docs.keys().next().value!);
-  }
-
-  forget(docPath: string): void {
-    this.docs.delete(docPath);
   }
 
   clear(): void {
@@ -170,15 +182,12 @@ export class DocumentStore {
   /** While a group of commits runs: the last time handed out in it (or stored before it). */
   private groupClock: { last: string | null } | null = null;
 
-  /** Consulted inside groups only, once the data version said that nobody else wrote since. */
+  /** Consulted inside groups only, once refreshed as the group began. */
   private readonly parsed: ParsedDocuments | null;
-  private readonly dataVersionStatement: Database.Statement<[], number>;
-  private dataVersion: number | null = null;
 
   constructor(db: Database.Database, { groupFlush = 'apart', keepParsed = 0 }: StoreOptions = {}) {
     this.db = db;
-    this.parsed = keepParsed > 0 ? new ParsedDocuments(keepParsed) : null;
-    this.dataVersionStatement = db.prepare<[], number>('PRAGMA data_version').pluck();
+    this.parsed = keepParsed > 0 ? new ParsedDocuments(db, keepParsed) : null;
     db.exec(`
       CREATE TABLE IF NOT EXISTS documents (
         path TEXT PRIMARY KEY,
@@ -202,11 +211,7 @@ export class DocumentStore {
       // Nobody else writes while the group's transaction is open: its commits take their times from
       // the clock as read once, and the group's last time is stored once, after the last commit.
       this.groupClock = { last: this.lastTimeStatement.get()?.last ?? null };
-      if (this.parsed) {
-        const version = this.dataVersionStatement.get()!;
-        if (version !== this.dataVersion) this.parsed.clear();
-        this.dataVersion = version;
-      }
+      this.parsed?.refresh();
       try {
         for (const pending of group) {
           const writtenBefore = this.written;
@@ -247,7 +252,7 @@ export class DocumentStore {
     if (kept !== undefined) return kept ?? undefined;
     const row = this.getStatement.get(docPath);
     const doc = row && { ...row, fields: JSON.parse(row.fields) as Fields };
-    if (this.groupClock && (!row || row.fields.length <= KEPT_TEXT_LENGTH)) this.parsed?.set(docPath, doc ?? null);
+    if (this.groupClock) this.parsed?.set(docPath, doc ?? null, row?.fields.length ?? 0);
     return doc;
   }
 
@@ -286,15 +291,14 @@ export class DocumentStore {
     this.written++;
     const text = JSON.stringify(doc.fields);
     this.putStatement.run(doc.path, collection, text, doc.createTime, doc.updateTime);
-    if (text.length <= KEPT_TEXT_LENGTH) this.parsed?.set(doc.path, doc);
-    else this.parsed?.forget(doc.path);
+    this.parsed?.set(doc.path, doc, text.length);
     this.orderIndex.update(collection, doc.path, stored, doc.fields);
   }
 
   delete(docPath: string, stored: Fields | null = this.get(docPath)?.fields ?? null): void {
     this.written++;
     this.deleteStatement.run(docPath);
-    this.parsed?.set(docPath, null);
+    this.parsed?.set(docPath, null, 0);
     this.orderIndex.update(collectionOf(docPath), docPath, stored, null);
   }
 
