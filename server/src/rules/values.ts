@@ -52,6 +52,8 @@ export function decodeValue(value: unknown): Plain | undefined {
   if ('integerValue' in value) {
     const text = String(value.integerValue);
     if (!/^-?\d+$/.test(text)) return undefined;
+    // Up to 15 digits, a number holds it exactly.
+    if (text.length <= 15) return Number(text);
     const big = BigInt(text);
     return big >= BigInt(Number.MIN_SAFE_INTEGER) && big <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(big) : big;
   }
@@ -80,23 +82,28 @@ export function decodeValue(value: unknown): Plain | undefined {
 export type PlainFields = { [key: string]: Plain };
 
 /**
- * Decoded values by the stored value they were decoded from. Stored values are never changed in
- * place (a commit copies the maps on the way to what it changes), so a value met again is decoded
- * once: the fields a commit's after-state shares with its before-state, and the documents the
- * writer keeps parsed between commits (store.ts). An entry goes with its value.
+ * Decoded lists and maps by the stored value they were decoded from: what costs by its size (a
+ * book's `liked`, say). Stored values are never changed in place (a commit copies the maps on the
+ * way to what it changes), so such a value met again is decoded once: in the fields a commit's
+ * after-state shares with its before-state, and in the documents the writer keeps parsed between
+ * commits (store.ts). An entry goes with its value. Other values decode faster than they would be
+ * looked up, and each entry would cost the collector.
  */
 const decodedValues = new WeakMap<object, Plain>();
+
+const isNested = (value: Record<string, unknown>): boolean => 'arrayValue' in value || 'mapValue' in value;
 
 /** Decodes a document's fields; `null` when any field is malformed (such a document is refused). */
 export function decodeFields(fields: StoredFields): PlainFields | null {
   const result: PlainFields = {};
   for (const key of Object.keys(fields)) {
     const value = fields[key];
-    let plain = isRecord(value) ? decodedValues.get(value) : undefined;
+    const kept = isRecord(value) && isNested(value);
+    let plain = kept ? decodedValues.get(value) : undefined;
     if (plain === undefined) {
       plain = decodeValue(value);
       if (plain === undefined) return null;
-      if (isRecord(value)) decodedValues.set(value, plain);
+      if (kept) decodedValues.set(value as object, plain);
     }
     result[key] = plain;
   }
