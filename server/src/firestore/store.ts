@@ -43,6 +43,12 @@ function registerFunctions(db: Database.Database): void {
 
 const READ_COLUMNS = 'path, fields, create_time AS createTime, update_time AS updateTime';
 const IDLE_READERS = 4;
+/**
+ * A streamed query passes each page once, so its connection keeps few: with the driver's 16 MiB,
+ * a full read of the covers grew the server by as much for nothing (the system caches the file).
+ * 2 MiB still holds the inner pages of the indexes a query looks rows up by.
+ */
+const READER_CACHE_KIB = 2048;
 const CACHED_STATEMENTS = 200;
 
 /**
@@ -57,6 +63,7 @@ class Reader {
   constructor(file: string) {
     this.db = new Database(file, { readonly: true, fileMustExist: true });
     registerFunctions(this.db);
+    this.db.pragma(`cache_size = -${READER_CACHE_KIB}`);
   }
 
   rows(plan: QueryPlan): IterableIterator<RawDocument> {
