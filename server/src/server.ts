@@ -8,7 +8,7 @@ import { createRequestGate } from './limits/request_gate.ts';
 import { DEFAULT_LIMITS, type Limits } from './limits/settings.ts';
 import { actorOf, isAdmin } from './rules/actor.ts';
 import { DatabaseNames } from './firestore/paths.ts';
-import { DocumentStore, openDatabase } from './firestore/store.ts';
+import { DocumentStore, keepFewPages, openDatabase } from './firestore/store.ts';
 import { createHttpServer } from './http.ts';
 import { clientAddressResolver } from './net/client_address.ts';
 import type { Handler } from './http_types.ts';
@@ -103,6 +103,9 @@ export async function startServer(settings: Settings, parts: ServerParts): Promi
     writerThread = new CommitThread({ dataDir: settings.dataDir, projectId: settings.projectId, policyModule }, log);
     await writerThread.start();
     writer = writerThread;
+    // SQLite empties a connection's page cache whenever another one commits: while the thread
+    // writes, this connection's cache would hold little more than what the start-up passes read.
+    keepFewPages(db);
   }
   const handlers: Handler[] = [
     auth.handler,

@@ -43,12 +43,16 @@ function registerFunctions(db: Database.Database): void {
 
 const READ_COLUMNS = 'path, fields, create_time AS createTime, update_time AS updateTime';
 const IDLE_READERS = 4;
+const SMALL_CACHE_KIB = 2048;
+
 /**
- * A streamed query passes each page once, so its connection keeps few: with the driver's 16 MiB,
- * a full read of the covers grew the server by as much for nothing (the system caches the file).
- * 2 MiB still holds the inner pages of the indexes a query looks rows up by.
+ * Gives a connection that seldom reads a page twice a page cache of 2 MiB instead of the driver's
+ * 16 MiB, which a full read or a start-up pass would fill for nothing (the system caches the file
+ * anyway). 2 MiB still holds the inner pages of the indexes that rows are looked up by.
  */
-const READER_CACHE_KIB = 2048;
+export function keepFewPages(db: Database.Database): void {
+  db.pragma(`cache_size = -${SMALL_CACHE_KIB}`);
+}
 const CACHED_STATEMENTS = 200;
 
 /**
@@ -63,7 +67,8 @@ class Reader {
   constructor(file: string) {
     this.db = new Database(file, { readonly: true, fileMustExist: true });
     registerFunctions(this.db);
-    this.db.pragma(`cache_size = -${READER_CACHE_KIB}`);
+    // A streamed query passes each page once.
+    keepFewPages(this.db);
   }
 
   rows(plan: QueryPlan): IterableIterator<RawDocument> {
