@@ -89,6 +89,11 @@ describe('value kinds', () => {
     const t = (await getDoc(doc(db, 'kinds', 'time'))).get('t') as Timestamp;
     assert.equal(t.toDate().toISOString(), '2024-05-01T08:00:00.500Z');
   });
+
+  it('stores times given in UTC with nine fraction digits, whatever the case of their letters', async () => {
+    await rawCommit([{ update: { name: `${ROOT}/kinds/utc`, fields: { t: { timestampValue: '2024-02-29t23:59:59.25z' } } } }]);
+    assert.deepEqual(await storedFields('kinds/utc'), { t: { timestampValue: '2024-02-29T23:59:59.250000000Z' } });
+  });
 });
 
 describe('ordering across kinds', () => {
