@@ -23,6 +23,7 @@ const COMMITS_PER_CLIENT = 30;
 // the other's, through this process's own HTTP client) carry the compiler's warming up: without it
 // the side measured first paid for warming the client.
 const WARM_UP_COMMITS_PER_CLIENT = 10;
+const COMMIT_ROUNDS = 5;
 const PASSWORD = 'secret1';
 const COMMITS_ONLY = process.argv.includes('--commits');
 // Fifty accounts come from one address here; the limits on sign-ups and mails per address would
@@ -293,21 +294,58 @@ async function commitLoad(books: number, commit: (m: number, n: number) => Promi
   return { p50: times[Math.floor(times.length / 2)]!, p95: times[Math.floor(times.length * 0.95)]!, perSecond: times.length / seconds };
 }
 
-async function commitLatency(seeded: string, books: number, tokens: string[]): Promise<{ ours: CommitFigures; floor: CommitFigures }> {
-  const oursDir = copyFolder(seeded);
-  const ours = await spawnServer(oursDir);
-  const oursFigures = await commitLoad(books, async (m, n) => {
-    await post(`${ours.url}/v1/${ROOT}:commit`, JSON.stringify({ writes: reviewWrites(m, n) }), { authorization: `Bearer ${tokens[m]!}` });
-  });
-  await stop(ours);
-  const floorDir = copyFolder(seeded);
-  const floor = await spawnServer(floorDir, { script: path.join(HERE, 'floor_server.ts'), args: [] });
-  const floorFigures = await commitLoad(books, async (m, n) => {
-    await post(`${floor.url}/commit`, JSON.stringify({ writes: floorWrites(m, n) }));
-  });
-  await stop(floor);
-  for (const dir of [oursDir, floorDir]) fs.rmSync(dir, { recursive: true, force: true });
-  return { ours: oursFigures, floor: floorFigures };
+type Side = 'ours' | 'floor';
+
+/** One side's commits on a fresh copy of the seeded folder, in a fresh server. */
+async function commitSide(side: Side, seeded: string, books: number, tokens: string[]): Promise<CommitFigures> {
+  const dir = copyFolder(seeded);
+  const server = side === 'ours' ? await spawnServer(dir) : await spawnServer(dir, { script: path.join(HERE, 'floor_server.ts'), args: [] });
+  try {
+    return await commitLoad(books, side === 'ours'
+      ? async (m, n) => {
+        await post(`${server.url}/v1/${ROOT}:commit`, JSON.stringify({ writes: reviewWrites(m, n) }), { authorization: `Bearer ${tokens[m]!}` });
+      }
+      : async (m, n) => {
+        await post(`${server.url}/commit`, JSON.stringify({ writes: floorWrites(m, n) }));
+      });
+  } finally {
+    await stop(server);
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+interface CommitRound {
+  ours: CommitFigures;
+  floor: CommitFigures;
+}
+
+/**
+ * COMMIT_ROUNDS rounds of both sides, each round starting with the other
+ * side: this machine's speed drifts by a fifth and more within a minute, and
+ * one pair of runs put the ratio anywhere between 0.55x and 0.94x.
+ */
+async function commitRounds(seeded: string, books: number, tokens: string[]): Promise<CommitRound[]> {
+  const rounds: CommitRound[] = [];
+  for (let round = 0; round < COMMIT_ROUNDS; round++) {
+    const order: Side[] = round % 2 === 0 ? ['ours', 'floor'] : ['floor', 'ours'];
+    const figures: Partial<CommitRound> = {};
+    for (const side of order) figures[side] = await commitSide(side, seeded, books, tokens);
+    rounds.push(figures as CommitRound);
+  }
+  return rounds;
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+/** A figure's median on each side, and the median of the rounds' ratios. */
+function commitRow(label: string, rounds: CommitRound[], figure: keyof CommitFigures, digits: number): void {
+  const ratios = rounds.map((round) => round.ours[figure] / round.floor[figure]);
+  row(label, median(rounds.map((round) => round.ours[figure])).toFixed(digits), median(rounds.map((round) => round.floor[figure])).toFixed(digits), `${median(ratios).toFixed(2)}x`);
+  console.log(`${''.padEnd(8)}rounds: ${ratios.map((ratio) => `${ratio.toFixed(2)}x`).join(' ')}`);
 }
 
 const mib = (bytes: number): string => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
@@ -333,16 +371,17 @@ async function main(): Promise<void> {
         row(`${label}: ms`, read.ours.ms.toFixed(0), read.floor.ms.toFixed(0), ratio(read.ours.ms, read.floor.ms));
         row(`${label}: ms, gzip-compressed`, read.oursCompressed.ms.toFixed(0), read.floor.ms.toFixed(0), ratio(read.oursCompressed.ms, read.floor.ms));
       }
-      const commits = await commitLatency(seeded, books, tokens);
+      const rounds = await commitRounds(seeded, books, tokens);
       const what = `${books.toLocaleString('en-US')} books: ${CLIENTS} clients x ${COMMITS_PER_CLIENT} review commits`;
-      row(`${what}, p50 ms`, commits.ours.p50.toFixed(1), commits.floor.p50.toFixed(1), `${(commits.ours.p50 / commits.floor.p50).toFixed(2)}x`);
-      row(`${what}, p95 ms`, commits.ours.p95.toFixed(1), commits.floor.p95.toFixed(1), `${(commits.ours.p95 / commits.floor.p95).toFixed(2)}x`);
-      row(`${what}, commits/s`, commits.ours.perSecond.toFixed(0), commits.floor.perSecond.toFixed(0), `${(commits.ours.perSecond / commits.floor.perSecond).toFixed(2)}x`);
+      commitRow(`${what}, p50 ms`, rounds, 'p50', 1);
+      commitRow(`${what}, p95 ms`, rounds, 'p95', 1);
+      commitRow(`${what}, commits/s`, rounds, 'perSecond', 0);
     } finally {
       fs.rmSync(seeded, { recursive: true, force: true });
     }
   }
-  console.log('\nTargets: peak RSS within 1.5x of the floor; commit p95 within 1.2x and commits/s at least 0.8x of the floor.');
+  console.log(`\nCommit figures: the median of ${COMMIT_ROUNDS} rounds per side, each on a fresh copy; ratios: the median of the rounds' ratios.`);
+  console.log('Targets: peak RSS within 1.5x of the floor; commit p95 within 1.2x and commits/s at least 0.8x of the floor.');
 }
 
 await main();
