@@ -1,5 +1,5 @@
 import { authorizeCommit, type AccessPolicy } from './access.ts';
-import { documentSize, MAX_DOCUMENT_BYTES } from './document_size.ts';
+import { documentSize, MAX_DOCUMENT_BYTES, surelyFits } from './document_size.ts';
 import { ApiError, check, invalid, unimplemented } from './errors.ts';
 import { checkWritablePath, deleteField, getField, parseFieldPath, setField, unshareMapsOn } from './field_paths.ts';
 import type { Identity } from '../identity.ts';
@@ -193,8 +193,12 @@ export function applyCommit({ store, policy, names }: CommitScope, identity: Ide
     after.set(write.path, { path: write.path, fields, createTime: current?.createTime ?? now, updateTime: now });
     return results.length > 0 ? { updateTime: now, transformResults: results } : { updateTime: now };
   });
+  const texts = new Map<string, string>();
   for (const doc of after.values()) {
     if (!doc) continue;
+    const text = JSON.stringify(doc.fields);
+    texts.set(doc.path, text);
+    if (surelyFits(doc.path, text)) continue;
     const size = documentSize(doc.path, doc.fields);
     check(
       size <= MAX_DOCUMENT_BYTES,
@@ -211,7 +215,7 @@ export function applyCommit({ store, policy, names }: CommitScope, identity: Ide
   });
   for (const [path, doc] of after) {
     const stored = before.get(path)?.fields ?? null;
-    if (doc) store.put(doc, stored);
+    if (doc) store.put(doc, stored, texts.get(path));
     else if (stored) store.delete(path, stored);
   }
   return { writeResults, commitTime: now };

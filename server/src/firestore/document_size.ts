@@ -38,3 +38,12 @@ function fieldsSize(fields: Fields): number {
 export function documentSize(relativePath: string, fields: Fields): number {
   return nameSize(relativePath) + fieldsSize(fields) + 32;
 }
+
+/**
+ * Whether a document surely fits, judged by the length of its path and of its stored text (the
+ * wire form as JSON): no value, field name or name counts more than four bytes for each of its
+ * characters there, so the count above, which walks every value, is needed only near the limit.
+ */
+export function surelyFits(relativePath: string, text: string): boolean {
+  return 4 * (relativePath.length + text.length) + 48 <= MAX_DOCUMENT_BYTES;
+}

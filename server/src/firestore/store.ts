@@ -296,12 +296,12 @@ export class DocumentStore {
   /**
    * Writes a document. `stored` is what the caller knows stands there now
    * (null: nothing), so that only the order keys that change are written;
-   * without it the stored document is read.
+   * without it the stored document is read. `text` is the fields as JSON,
+   * when the caller made it already.
    */
-  put(doc: StoredDocument, stored: Fields | null = this.get(doc.path)?.fields ?? null): void {
+  put(doc: StoredDocument, stored: Fields | null = this.get(doc.path)?.fields ?? null, text = JSON.stringify(doc.fields)): void {
     const collection = collectionOf(doc.path);
     this.written++;
-    const text = JSON.stringify(doc.fields);
     this.putStatement.run(doc.path, collection, text, doc.createTime, doc.updateTime);
     this.parsed?.set(doc.path, doc, text.length);
     this.orderIndex.update(collection, doc.path, stored, doc.fields);
