@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { describe, it } from 'node:test';
+import { orderKey } from '../src/firestore/order_key.ts';
 import { DocumentStore, openDatabase, type StoreOptions } from '../src/firestore/store.ts';
 import { makeDataDir } from './support/server.ts';
 
@@ -54,6 +55,31 @@ for (const [name, options] of stores) {
         assert.deepEqual(textOf(store, 'notes/a'), { stringValue: 'a' }, 'the undone group wrote nothing, kept documents included');
         assert.equal(store.get('notes/c'), undefined);
       });
+    }));
+
+    it('stores and keys a document written by several commits of one group as the last one left it', withStore(options, async (store) => {
+      const book = (lastUpdate: number) => (): void => {
+        const time = store.nextCommitTime();
+        const createTime = store.get('book/b1')?.createTime ?? time;
+        store.put({ path: 'book/b1', fields: { lastUpdate: { integerValue: String(lastUpdate) } }, createTime, updateTime: time });
+      };
+      await store.commitInGroup(book(1));
+      const created = store.get('book/b1')!.createTime;
+      await Promise.all([
+        store.commitInGroup(book(2)),
+        store.commitInGroup(() => assert.deepEqual(store.get('book/b1')?.fields.lastUpdate, { integerValue: '2' }, 'a later commit reads the earlier one')),
+        store.commitInGroup(book(3)),
+      ]);
+      assert.deepEqual(store.get('book/b1')?.fields.lastUpdate, { integerValue: '3' });
+      assert.equal(store.get('book/b1')?.createTime, created);
+      const keys = store.db.prepare("SELECT key FROM order_keys WHERE path = 'book/b1' AND field = 'lastUpdate'").pluck().all();
+      assert.deepEqual(keys, [orderKey({ integerValue: '3' })]);
+      await Promise.all([
+        store.commitInGroup(book(4)),
+        store.commitInGroup(() => store.delete('book/b1')),
+      ]);
+      assert.equal(store.get('book/b1'), undefined);
+      assert.equal(store.db.prepare("SELECT count(*) FROM order_keys WHERE path = 'book/b1'").pluck().get(), 0);
     }));
 
     it('reads what another connection committed between two groups', withStore(options, async (store, dir) => {

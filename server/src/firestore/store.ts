@@ -129,6 +129,13 @@ export interface StoreOptions {
   keepParsed?: number;
 }
 
+/** A write of a group: the document (null: deleted), its fields as JSON, and the fields that stood there before. */
+interface GroupWrite {
+  doc: StoredDocument | null;
+  text: string;
+  stored: Fields | null;
+}
+
 /** A document kept parsed is at most this large as stored text. */
 const KEPT_TEXT_LENGTH = 16 * 1024;
 
@@ -193,6 +200,13 @@ export class DocumentStore {
   private readonly setLastTimeStatement: Database.Statement<[string]>;
   /** While a group of commits runs: the last time handed out in it (or stored before it). */
   private groupClock: { last: string | null } | null = null;
+  /**
+   * While a group of commits runs: what its commits wrote, by path, and what
+   * stood there before the group, written out once as the group ends. The
+   * markers every commit of the app stamps are then written once a group,
+   * not once a commit, and a document's order keys move once.
+   */
+  private groupWrites: Map<string, GroupWrite> | null = null;
 
   /** Consulted inside groups only, once refreshed as the group began. */
   private readonly parsed: ParsedDocuments | null;
@@ -223,6 +237,7 @@ export class DocumentStore {
       // Nobody else writes while the group's transaction is open: its commits take their times from
       // the clock as read once, and the group's last time is stored once, after the last commit.
       this.groupClock = { last: this.lastTimeStatement.get()?.last ?? null };
+      this.groupWrites = new Map();
       this.parsed?.refresh();
       try {
         for (const pending of group) {
@@ -237,9 +252,11 @@ export class DocumentStore {
             pending.outcome = { error };
           }
         }
+        for (const [docPath, write] of this.groupWrites) this.writeRow(docPath, write);
         if (this.groupClock.last !== null) this.setLastTimeStatement.run(this.groupClock.last);
       } finally {
         this.groupClock = null;
+        this.groupWrites = null;
       }
     });
     this.lastTimeStatement = db.prepare('SELECT last FROM clock WHERE id = 1');
@@ -260,6 +277,8 @@ export class DocumentStore {
   }
 
   get(docPath: string): StoredDocument | undefined {
+    const written = this.groupWrites?.get(docPath);
+    if (written) return written.doc ?? undefined;
     const kept = this.groupClock ? this.parsed?.get(docPath) : undefined;
     if (kept !== undefined) return kept ?? undefined;
     const row = this.getStatement.get(docPath);
@@ -294,24 +313,36 @@ export class DocumentStore {
   }
 
   /**
-   * Writes a document. `stored` is what the caller knows stands there now
-   * (null: nothing), so that only the order keys that change are written;
-   * without it the stored document is read. `text` is the fields as JSON,
-   * when the caller made it already.
+   * Writes a document (in a group of commits, as the group ends). `stored` is
+   * what the caller knows stands there now (null: nothing), so that only the
+   * order keys that change are written; without it the stored document is
+   * read. `text` is the fields as JSON, when the caller made it already.
    */
   put(doc: StoredDocument, stored: Fields | null = this.get(doc.path)?.fields ?? null, text = JSON.stringify(doc.fields)): void {
-    const collection = collectionOf(doc.path);
-    this.written++;
-    this.putStatement.run(doc.path, collection, text, doc.createTime, doc.updateTime);
+    this.write(doc.path, { doc, text, stored });
     this.parsed?.set(doc.path, doc, text.length);
-    this.orderIndex.update(collection, doc.path, stored, doc.fields);
   }
 
   delete(docPath: string, stored: Fields | null = this.get(docPath)?.fields ?? null): void {
-    this.written++;
-    this.deleteStatement.run(docPath);
+    this.write(docPath, { doc: null, text: '', stored });
     this.parsed?.set(docPath, null, 0);
-    this.orderIndex.update(collectionOf(docPath), docPath, stored, null);
+  }
+
+  /** In a group, the write waits for the group's end, keeping what stood there before the group; otherwise it is made now. */
+  private write(docPath: string, write: GroupWrite): void {
+    this.written++;
+    if (!this.groupWrites) {
+      this.writeRow(docPath, write);
+      return;
+    }
+    const earlier = this.groupWrites.get(docPath);
+    this.groupWrites.set(docPath, earlier ? { ...write, stored: earlier.stored } : write);
+  }
+
+  private writeRow(docPath: string, { doc, text, stored }: GroupWrite): void {
+    if (doc) this.putStatement.run(docPath, collectionOf(docPath), text, doc.createTime, doc.updateTime);
+    else this.deleteStatement.run(docPath);
+    this.orderIndex.update(collectionOf(docPath), docPath, stored, doc?.fields ?? null);
   }
 
   /** Closes the read connections; the caller closes the database itself. */
