@@ -43,6 +43,7 @@ function registerFunctions(db: Database.Database): void {
 
 const READ_COLUMNS = 'path, fields, create_time AS createTime, update_time AS updateTime';
 const IDLE_READERS = 4;
+const CACHED_STATEMENTS = 200;
 const SMALL_CACHE_KIB = 2048;
 
 /**
@@ -53,7 +54,6 @@ const SMALL_CACHE_KIB = 2048;
 export function keepFewPages(db: Database.Database): void {
   db.pragma(`cache_size = -${SMALL_CACHE_KIB}`);
 }
-const CACHED_STATEMENTS = 200;
 
 /**
  * A read-only connection of its own for one streamed query at a time: its
@@ -277,8 +277,8 @@ export class DocumentStore {
   }
 
   get(docPath: string): StoredDocument | undefined {
-    const written = this.groupWrites?.get(docPath);
-    if (written) return written.doc ?? undefined;
+    const pending = this.groupWrites?.get(docPath);
+    if (pending) return pending.doc ?? undefined;
     const kept = this.groupClock ? this.parsed?.get(docPath) : undefined;
     if (kept !== undefined) return kept ?? undefined;
     const row = this.getStatement.get(docPath);
