@@ -23,7 +23,7 @@ const COMMITS_PER_CLIENT = 30;
 // the other's, through this process's own HTTP client) carry the compiler's warming up: without it
 // the side measured first paid for warming the client.
 const WARM_UP_COMMITS_PER_CLIENT = 10;
-const COMMIT_ROUNDS = 5;
+const COMMIT_ROUNDS = 6;
 const PASSWORD = 'secret1';
 const COMMITS_ONLY = process.argv.includes('--commits');
 // Fifty accounts come from one address here; the limits on sign-ups and mails per address would
@@ -321,8 +321,9 @@ interface CommitRound {
 
 /**
  * COMMIT_ROUNDS rounds of both sides, each round starting with the other
- * side: this machine's speed drifts by a fifth and more within a minute, and
- * one pair of runs put the ratio anywhere between 0.55x and 0.94x.
+ * side, as many starting with each: this machine's speed drifts by a fifth
+ * and more within a minute (one pair of runs put the ratio anywhere between
+ * 0.55x and 0.94x), and the side measured second gains from a drift upwards.
  */
 async function commitRounds(seeded: string, books: number, tokens: string[]): Promise<CommitRound[]> {
   const rounds: CommitRound[] = [];
