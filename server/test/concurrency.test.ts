@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { arrayUnion, doc, getDoc, increment, setDoc, updateDoc, writeBatch } from 'firebase/firestore/lite';
+import { DATABASE_FILE } from '../src/firestore/store.ts';
 import { OPEN_POLICY_MODULE, openPolicy, startTestServer, type TestServer, type TestServerOptions } from './support/server.ts';
 
 // The same commits applied on the event loop, and on the writer thread as main.ts runs them.
@@ -35,6 +38,17 @@ for (const [writer, options] of writers) {
       const data = (await getDoc(counter())).data()!;
       assert.equal(data.count, 50);
       assert.deepEqual([...(data.ids as string[])].sort(), Array.from({ length: 50 }, (_, i) => `id${i}`).sort());
+    });
+
+    it('keeps its write-ahead log bounded under a steady load of commits', async () => {
+      const { db } = await server.signUp(`steady-${writer.length}@example.com`);
+      const text = '書'.repeat(4000);
+      // 600 commits of 12 KiB each: some 10 MiB of log if it were never copied into the database.
+      for (let round = 0; round < 30; round++) {
+        await Promise.all(Array.from({ length: 20 }, (_, i) => setDoc(doc(db, 'steady', `d${round}_${i}`), { text })));
+      }
+      const log = fs.statSync(path.join(server.dataDir, `${DATABASE_FILE}-wal`)).size;
+      assert.ok(log < 6 * 2 ** 20, `the log grew to ${(log / 2 ** 20).toFixed(1)} MiB`);
     });
 
     it('refuses a commit of a group alone: the others land whole, the refused one writes nothing', async () => {
