@@ -194,7 +194,7 @@ export class DocumentStore {
   private waiting: Array<PendingCommit<unknown>> = [];
   private readonly runGroup: Database.Transaction<(group: Array<PendingCommit<unknown>>) => void>;
   private closed = false;
-  /** Rows written by this store so far: tells a commit that failed before writing from one that failed after. */
+  /** Writes made through this store so far (in a group, waiting for its end): tells a commit that failed before writing from one that failed after. */
   private written = 0;
   private readonly lastTimeStatement: Database.Statement<[], { last: string }>;
   private readonly setLastTimeStatement: Database.Statement<[string]>;
@@ -320,12 +320,10 @@ export class DocumentStore {
    */
   put(doc: StoredDocument, stored: Fields | null = this.get(doc.path)?.fields ?? null, text = JSON.stringify(doc.fields)): void {
     this.write(doc.path, { doc, text, stored });
-    this.parsed?.set(doc.path, doc, text.length);
   }
 
   delete(docPath: string, stored: Fields | null = this.get(docPath)?.fields ?? null): void {
     this.write(docPath, { doc: null, text: '', stored });
-    this.parsed?.set(docPath, null, 0);
   }
 
   /** In a group, the write waits for the group's end, keeping what stood there before the group; otherwise it is made now. */
@@ -339,10 +337,12 @@ export class DocumentStore {
     this.groupWrites.set(docPath, earlier ? { ...write, stored: earlier.stored } : write);
   }
 
+  /** The row, its order keys, and the parsed document kept as what now stands there. */
   private writeRow(docPath: string, { doc, text, stored }: GroupWrite): void {
     if (doc) this.putStatement.run(docPath, collectionOf(docPath), text, doc.createTime, doc.updateTime);
     else this.deleteStatement.run(docPath);
     this.orderIndex.update(collectionOf(docPath), docPath, stored, doc?.fields ?? null);
+    this.parsed?.set(docPath, doc, text.length);
   }
 
   /** Closes the read connections; the caller closes the database itself. */
