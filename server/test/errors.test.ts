@@ -42,6 +42,7 @@ describe('refused input: a Firestore-style error, nothing written, the server ca
     ['an integer that is not one', ':commit', { writes: [set('bad/a', { x: { integerValue: '1.5' } })] }, 400, /64-bit integer/],
     ['a time with no zone', ':commit', { writes: [set('bad/a', { x: { timestampValue: '2024-05-01T10:00:00' } })] }, 400, /RFC 3339/],
     ['a day that is not in its month', ':commit', { writes: [set('bad/a', { x: { timestampValue: '2023-02-29T10:00:00Z' } })] }, 400, /"2023-02-29T10:00:00Z" is not a real date and time/],
+    ['a day that is not in its month, with an offset', ':commit', { writes: [set('bad/a', { x: { timestampValue: '2023-02-29T10:00:00+02:00' } })] }, 400, /not a real date and time/],
     ['an hour past 23', ':commit', { writes: [set('bad/a', { x: { timestampValue: '2024-05-01T24:00:00Z' } })] }, 400, /not a real date and time/],
     ['a time in the year 0', ':commit', { writes: [set('bad/a', { x: { timestampValue: '0000-01-01T00:00:00Z' } })] }, 400, /years 1 to 9999/],
     ['a reserved field name', ':commit', { writes: [set('bad/a', { __proto__x__: { integerValue: '1' } })] }, 400, /begin and end with "__"/],

@@ -163,22 +163,18 @@ export function parseTimestamp(body: unknown, where: string): string {
   const m = typeof body === 'string' ? TIMESTAMP.exec(body) : null;
   check(m, `Invalid value at '${where}': expected an RFC 3339 time such as 2024-05-01T10:00:00Z.`);
   const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number) as [number, number, number, number, number, number];
+  const real = month >= 1 && month <= 12 && day >= 1 && day <= daysIn(year, month) && hour <= 23 && minute <= 59 && second <= 59;
+  check(real, `Invalid value at '${where}': "${body}" is not a real date and time.`);
   const fraction = (m[7] ?? '').padEnd(9, '0');
   const zone = m[8]!.toUpperCase();
   if (zone === 'Z') {
     // What every client sends: the time is already in UTC, so it stands as it came.
-    const real = month >= 1 && month <= 12 && day >= 1 && day <= daysIn(year, month) && hour <= 23 && minute <= 59 && second <= 59;
-    check(real, `Invalid value at '${where}': "${body}" is not a real date and time.`);
     check(year >= 1, `Invalid value at '${where}': times must lie within the years 1 to 9999.`);
     return `${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6]}.${fraction}Z`;
   }
   const date = new Date(0);
   date.setUTCFullYear(year, month - 1, day);
   date.setUTCHours(hour, minute, second, 0);
-  const valid =
-    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day &&
-    date.getUTCHours() === hour && date.getUTCMinutes() === minute && date.getUTCSeconds() === second;
-  check(valid, `Invalid value at '${where}': "${body}" is not a real date and time.`);
   const sign = zone.startsWith('-') ? -1 : 1;
   const offset = Number(zone.slice(1, 3)) * 60 + Number(zone.slice(4, 6));
   date.setUTCMinutes(date.getUTCMinutes() - sign * offset);
