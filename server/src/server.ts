@@ -98,8 +98,7 @@ export async function startServer(settings: Settings, parts: ServerParts): Promi
     writer = writerIn({ store, policy, names });
   } else {
     const policyModule = parts.policyModule ?? RULES_MODULE;
-    const rules = (await import(policyModule)) as AccessPolicy;
-    policy = { decideRead: rules.decideRead, decideCommit: rules.decideCommit };
+    policy = (await import(policyModule)) as AccessPolicy;
     writerThread = new CommitThread({ dataDir: settings.dataDir, projectId: settings.projectId, policyModule }, log);
     await writerThread.start();
     writer = writerThread;

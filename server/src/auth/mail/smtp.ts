@@ -67,7 +67,7 @@ function describe(error: SendError, settings: SmtpSettings): string {
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * The mail library (about 14 MiB of the server's memory) is loaded with the
+ * The mail library (about 3 MiB of an idle server's memory) is loaded with the
  * first mail, so a server that sends none, as in development, never holds it.
  */
 export function smtpMailer(settings: SmtpSettings, retryDelaysMs: number[] = RETRY_DELAYS_MS): Mailer {
