@@ -8,6 +8,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { DATABASE_FILE, DocumentStore, openDatabase } from '../src/firestore/store.ts';
 import { provision } from '../src/provision.ts';
 import type { Fields } from '../src/firestore/values.ts';
@@ -24,6 +25,10 @@ const COMMITS_PER_CLIENT = 30;
 // the side measured first paid for warming the client.
 const WARM_UP_COMMITS_PER_CLIENT = 10;
 const COMMIT_ROUNDS = 6;
+// fetch costs its thread 500-600 µs of CPU a request here: 50 clients in this thread reach a few
+// thousand commits/s, and the floor runs at that limit. Spread over this many threads, the clients
+// leave the limit to the servers, and the figures measure the servers' capacity.
+const CLIENT_THREADS = 5;
 const PASSWORD = 'secret1';
 const COMMITS_ONLY = process.argv.includes('--commits');
 // Fifty accounts come from one address here; the limits on sign-ups and mails per address would
@@ -271,43 +276,114 @@ interface CommitFigures {
   perSecond: number;
 }
 
+type Side = 'ours' | 'floor';
+
+/** What a load sends to one side: whose review, of which book. */
+interface Target {
+  side: Side;
+  url: string;
+  tokens: string[];
+  books: number;
+}
+
+function commitTo({ side, url, tokens }: Target, m: number, n: number): Promise<string> {
+  return side === 'ours'
+    ? post(`${url}/v1/${ROOT}:commit`, JSON.stringify({ writes: reviewWrites(m, n) }), { authorization: `Bearer ${tokens[m]!}` })
+    : post(`${url}/commit`, JSON.stringify({ writes: floorWrites(m, n) }));
+}
+
 /**
- * CLIENTS clients, each writing reviews of different books, one after the
- * other: WARM_UP_COMMITS_PER_CLIENT untimed, then COMMITS_PER_CLIENT timed.
+ * Clients `members` of this thread, each writing reviews of different books,
+ * one after the other: WARM_UP_COMMITS_PER_CLIENT untimed, then (once
+ * `warm()` resolves) COMMITS_PER_CLIENT timed. Resolves with the timed
+ * commits' milliseconds.
  */
-async function commitLoad(books: number, commit: (m: number, n: number) => Promise<void>): Promise<CommitFigures> {
+async function clientLoad(target: Target, members: number[], warm: () => Promise<void>): Promise<number[]> {
   const perClient = WARM_UP_COMMITS_PER_CLIENT + COMMITS_PER_CLIENT;
-  const clients = (timed: boolean, times: number[]): Promise<void[]> => Promise.all(Array.from({ length: CLIENTS }, async (_, m) => {
-    const [from, to] = timed ? [WARM_UP_COMMITS_PER_CLIENT, perClient] : [0, WARM_UP_COMMITS_PER_CLIENT];
+  const times: number[] = [];
+  const run = (from: number, to: number, keep: boolean): Promise<void[]> => Promise.all(members.map(async (m) => {
     for (let k = from; k < to; k++) {
       const begun = performance.now();
-      await commit(m, (m * perClient + k) % books);
-      times.push(performance.now() - begun);
+      await commitTo(target, m, (m * perClient + k) % target.books);
+      if (keep) times.push(performance.now() - begun);
     }
   }));
-  await clients(false, []);
-  const times: number[] = [];
-  const start = performance.now();
-  await clients(true, times);
+  await run(0, WARM_UP_COMMITS_PER_CLIENT, false);
+  await warm();
+  await run(WARM_UP_COMMITS_PER_CLIENT, perClient, true);
+  return times;
+}
+
+/** A client thread: warms up, says so, waits for the word to start, and hands back its times. */
+interface ClientThreadData {
+  target: Target;
+  members: number[];
+}
+type FromClientThread = 'warm' | number[];
+
+/** A thread's code: this file, through tsx (a thread does not take the loader its process started with). */
+const CLIENT_THREAD_CODE = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
+  .then(({ register }) => { register(); return import(${JSON.stringify(import.meta.url)}); });`;
+
+async function runClientThread(): Promise<void> {
+  const { target, members } = workerData as ClientThreadData;
+  const port = parentPort!;
+  const times = await clientLoad(target, members, () => {
+    const go = new Promise<void>((resolve) => port.once('message', () => resolve()));
+    port.postMessage('warm' satisfies FromClientThread);
+    return go;
+  });
+  port.postMessage(times satisfies FromClientThread);
+}
+
+/**
+ * CLIENTS clients in `threads` threads (1: in this one). All warm up before
+ * the clock starts, which stops when the last client is done.
+ */
+async function commitLoad(target: Target, threads: number): Promise<CommitFigures> {
+  const members = Array.from({ length: CLIENTS }, (_, m) => m);
+  let start = 0;
+  let times: number[];
+  if (threads === 1) {
+    times = await clientLoad(target, members, async () => {
+      start = performance.now();
+    });
+  } else {
+    const workers = Array.from({ length: threads }, (_, t) => new Worker(CLIENT_THREAD_CODE, {
+      eval: true,
+      workerData: { target, members: members.filter((m) => m % threads === t) } satisfies ClientThreadData,
+    }));
+    const replies = workers.map((worker) => {
+      let warm!: () => void;
+      let done!: (times: number[]) => void;
+      const warmed = new Promise<void>((resolve, reject) => {
+        warm = resolve;
+        worker.once('error', reject);
+      });
+      const finished = new Promise<number[]>((resolve, reject) => {
+        done = resolve;
+        worker.once('error', reject);
+      });
+      worker.on('message', (message: FromClientThread) => (message === 'warm' ? warm() : done(message)));
+      return { warmed, finished };
+    });
+    await Promise.all(replies.map(({ warmed }) => warmed));
+    start = performance.now();
+    for (const worker of workers) worker.postMessage('go');
+    times = (await Promise.all(replies.map(({ finished }) => finished))).flat();
+    await Promise.all(workers.map((worker) => worker.terminate()));
+  }
   const seconds = (performance.now() - start) / 1000;
   times.sort((a, b) => a - b);
   return { p50: times[Math.floor(times.length / 2)]!, p95: times[Math.floor(times.length * 0.95)]!, perSecond: times.length / seconds };
 }
 
-type Side = 'ours' | 'floor';
-
 /** One side's commits on a fresh copy of the seeded folder, in a fresh server. */
-async function commitSide(side: Side, seeded: string, books: number, tokens: string[]): Promise<CommitFigures> {
+async function commitSide(side: Side, seeded: string, books: number, tokens: string[], threads: number): Promise<CommitFigures> {
   const dir = copyFolder(seeded);
   const server = side === 'ours' ? await spawnServer(dir) : await spawnServer(dir, { script: path.join(HERE, 'floor_server.ts'), args: [] });
   try {
-    return await commitLoad(books, side === 'ours'
-      ? async (m, n) => {
-        await post(`${server.url}/v1/${ROOT}:commit`, JSON.stringify({ writes: reviewWrites(m, n) }), { authorization: `Bearer ${tokens[m]!}` });
-      }
-      : async (m, n) => {
-        await post(`${server.url}/commit`, JSON.stringify({ writes: floorWrites(m, n) }));
-      });
+    return await commitLoad({ side, url: server.url, tokens, books }, threads);
   } finally {
     await stop(server);
     fs.rmSync(dir, { recursive: true, force: true });
@@ -325,12 +401,12 @@ interface CommitRound {
  * and more within a minute (one pair of runs put the ratio anywhere between
  * 0.55x and 0.94x), and the side measured second gains from a drift upwards.
  */
-async function commitRounds(seeded: string, books: number, tokens: string[]): Promise<CommitRound[]> {
+async function commitRounds(seeded: string, books: number, tokens: string[], threads: number): Promise<CommitRound[]> {
   const rounds: CommitRound[] = [];
   for (let round = 0; round < COMMIT_ROUNDS; round++) {
     const order: Side[] = round % 2 === 0 ? ['ours', 'floor'] : ['floor', 'ours'];
     const figures: Partial<CommitRound> = {};
-    for (const side of order) figures[side] = await commitSide(side, seeded, books, tokens);
+    for (const side of order) figures[side] = await commitSide(side, seeded, books, tokens, threads);
     rounds.push(figures as CommitRound);
   }
   return rounds;
@@ -372,17 +448,22 @@ async function main(): Promise<void> {
         row(`${label}: ms`, read.ours.ms.toFixed(0), read.floor.ms.toFixed(0), ratio(read.ours.ms, read.floor.ms));
         row(`${label}: ms, gzip-compressed`, read.oursCompressed.ms.toFixed(0), read.floor.ms.toFixed(0), ratio(read.oursCompressed.ms, read.floor.ms));
       }
-      const rounds = await commitRounds(seeded, books, tokens);
-      const what = `${books.toLocaleString('en-US')} books: ${CLIENTS} clients x ${COMMITS_PER_CLIENT} review commits`;
-      commitRow(`${what}, p50 ms`, rounds, 'p50', 1);
-      commitRow(`${what}, p95 ms`, rounds, 'p95', 1);
-      commitRow(`${what}, commits/s`, rounds, 'perSecond', 0);
+      for (const threads of [1, CLIENT_THREADS]) {
+        const rounds = await commitRounds(seeded, books, tokens, threads);
+        const clients = threads === 1 ? `${CLIENTS} clients` : `${CLIENTS} clients in ${threads} threads`;
+        const what = `${books.toLocaleString('en-US')} books: ${clients} x ${COMMITS_PER_CLIENT} review commits`;
+        commitRow(`${what}, p50 ms`, rounds, 'p50', 1);
+        commitRow(`${what}, p95 ms`, rounds, 'p95', 1);
+        commitRow(`${what}, commits/s`, rounds, 'perSecond', 0);
+      }
     } finally {
       fs.rmSync(seeded, { recursive: true, force: true });
     }
   }
   console.log(`\nCommit figures: the median of ${COMMIT_ROUNDS} rounds per side, each on a fresh copy; ratios: the median of the rounds' ratios.`);
+  console.log(`The clients in the bench's own thread cap both sides (the floor runs at their limit); spread over ${CLIENT_THREADS} threads, they measure the servers' capacity.`);
   console.log('Targets: peak RSS within 1.5x of the floor; commit p95 within 1.2x and commits/s at least 0.8x of the floor.');
 }
 
-await main();
+if (isMainThread) await main();
+else await runClientThread();
