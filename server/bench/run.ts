@@ -5,6 +5,7 @@
 // every loop is bounded and the run stops by itself. Prints figures only;
 // nothing here passes or fails. `npm run bench -w server -- --commits` measures
 // the commits only (the reads take most of the run's minutes).
+import { once } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -314,7 +315,7 @@ async function clientLoad(target: Target, members: number[], warm: () => Promise
   return times;
 }
 
-/** A client thread: warms up, says so, waits for the word to start, and hands back its times. */
+/** What a client thread is given: where to commit, and which of the clients it runs. */
 interface ClientThreadData {
   target: Target;
   members: number[];
@@ -325,13 +326,14 @@ type FromClientThread = 'warm' | number[];
 const CLIENT_THREAD_CODE = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
   .then(({ register }) => { register(); return import(${JSON.stringify(import.meta.url)}); });`;
 
+/** A client thread: warms up, says so, waits for the word to start, and hands back its times. */
 async function runClientThread(): Promise<void> {
   const { target, members } = workerData as ClientThreadData;
   const port = parentPort!;
-  const times = await clientLoad(target, members, () => {
-    const go = new Promise<void>((resolve) => port.once('message', () => resolve()));
+  const times = await clientLoad(target, members, async () => {
+    const go = once(port, 'message');
     port.postMessage('warm' satisfies FromClientThread);
-    return go;
+    await go;
   });
   port.postMessage(times satisfies FromClientThread);
 }
@@ -353,24 +355,13 @@ async function commitLoad(target: Target, threads: number): Promise<CommitFigure
       eval: true,
       workerData: { target, members: members.filter((m) => m % threads === t) } satisfies ClientThreadData,
     }));
-    const replies = workers.map((worker) => {
-      let warm!: () => void;
-      let done!: (times: number[]) => void;
-      const warmed = new Promise<void>((resolve, reject) => {
-        warm = resolve;
-        worker.once('error', reject);
-      });
-      const finished = new Promise<number[]>((resolve, reject) => {
-        done = resolve;
-        worker.once('error', reject);
-      });
-      worker.on('message', (message: FromClientThread) => (message === 'warm' ? warm() : done(message)));
-      return { warmed, finished };
-    });
-    await Promise.all(replies.map(({ warmed }) => warmed));
+    // A thread's next message: 'warm', then its times (a thread that fails refuses the wait).
+    const next = (worker: Worker): Promise<FromClientThread> => once(worker, 'message').then(([message]) => message as FromClientThread);
+    await Promise.all(workers.map(next));
     start = performance.now();
+    const finished = workers.map(next);
     for (const worker of workers) worker.postMessage('go');
-    times = (await Promise.all(replies.map(({ finished }) => finished))).flat();
+    times = (await Promise.all(finished)).flatMap((message) => message as number[]);
     await Promise.all(workers.map((worker) => worker.terminate()));
   }
   const seconds = (performance.now() - start) / 1000;

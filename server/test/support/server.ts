@@ -47,7 +47,7 @@ const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 export const MAIN = path.join(SERVER_DIR, 'src/main.ts');
 
 /** Lets every read and commit through: the engine's own tests use it on made-up collections. */
-export const openPolicy: AccessPolicy = { decideRead: open.decideRead, decideCommit: open.decideCommit };
+export const openPolicy: AccessPolicy = open;
 /** The same as a module, for a server that applies commits on its writer thread. */
 export const OPEN_POLICY_MODULE = new URL('./open_policy.ts', import.meta.url).href;
 
