@@ -339,9 +339,10 @@ export class DocumentStore {
 
   /** The row, its order keys, and the parsed document kept as what now stands there. */
   private writeRow(docPath: string, { doc, text, stored }: GroupWrite): void {
-    if (doc) this.putStatement.run(docPath, collectionOf(docPath), text, doc.createTime, doc.updateTime);
+    const collection = collectionOf(docPath);
+    if (doc) this.putStatement.run(docPath, collection, text, doc.createTime, doc.updateTime);
     else this.deleteStatement.run(docPath);
-    this.orderIndex.update(collectionOf(docPath), docPath, stored, doc?.fields ?? null);
+    this.orderIndex.update(collection, docPath, stored, doc?.fields ?? null);
     this.parsed?.set(docPath, doc, text.length);
   }
 

@@ -165,22 +165,23 @@ export function parseTimestamp(body: unknown, where: string): string {
   const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number) as [number, number, number, number, number, number];
   const real = month >= 1 && month <= 12 && day >= 1 && day <= daysIn(year, month) && hour <= 23 && minute <= 59 && second <= 59;
   check(real, `Invalid value at '${where}': "${body}" is not a real date and time.`);
-  const fraction = (m[7] ?? '').padEnd(9, '0');
   const zone = m[8]!.toUpperCase();
-  if (zone === 'Z') {
-    // What every client sends: the time is already in UTC, so it stands as it came.
-    check(year >= 1, `Invalid value at '${where}': times must lie within the years 1 to 9999.`);
-    return `${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6]}.${fraction}Z`;
+  // What every client sends is in UTC already, and stands as it came; an offset moves the time to UTC,
+  // possibly into another year.
+  let utc = `${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6]}`;
+  let utcYear = year;
+  if (zone !== 'Z') {
+    const date = new Date(0);
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute, second, 0);
+    const sign = zone.startsWith('-') ? -1 : 1;
+    const offset = Number(zone.slice(1, 3)) * 60 + Number(zone.slice(4, 6));
+    date.setUTCMinutes(date.getUTCMinutes() - sign * offset);
+    utc = date.toISOString().slice(0, 19);
+    utcYear = date.getUTCFullYear();
   }
-  const date = new Date(0);
-  date.setUTCFullYear(year, month - 1, day);
-  date.setUTCHours(hour, minute, second, 0);
-  const sign = zone.startsWith('-') ? -1 : 1;
-  const offset = Number(zone.slice(1, 3)) * 60 + Number(zone.slice(4, 6));
-  date.setUTCMinutes(date.getUTCMinutes() - sign * offset);
-  const utcYear = date.getUTCFullYear();
   check(utcYear >= 1 && utcYear <= 9999, `Invalid value at '${where}': times must lie within the years 1 to 9999.`);
-  return `${date.toISOString().slice(0, 19)}.${fraction}Z`;
+  return `${utc}.${(m[7] ?? '').padEnd(9, '0')}Z`;
 }
 
 function parseGeoPoint(body: unknown, where: string): { latitude: number; longitude: number } {
