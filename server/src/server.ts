@@ -41,7 +41,7 @@ export interface ServerParts {
   createAuth(options: AuthOptions): AuthModule;
   /**
    * The access rules, as a module (URL) whose `decideRead` and `decideCommit` decide: commits are
-   * applied on a writer thread of their own, which loads it. The rules of `rules/` by default.
+   * applied on writer threads of their own, which load it. The rules of `rules/` by default.
    */
   policyModule?: string;
   /** Rules as functions, for the document engine's own tests that watch them: commits are then applied on the event loop. */

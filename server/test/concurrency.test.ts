@@ -3,13 +3,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { arrayUnion, doc, getDoc, increment, setDoc, updateDoc, writeBatch } from 'firebase/firestore/lite';
-import { DATABASE_FILE } from '../src/firestore/store.ts';
+import { DATABASE_FILE, DocumentStore, openDatabase } from '../src/firestore/store.ts';
 import { OPEN_POLICY_MODULE, openPolicy, startTestServer, type TestServer, type TestServerOptions } from './support/server.ts';
 
-// The same commits applied on the event loop, and on the writer thread as main.ts runs them.
+// The same commits applied on the event loop, and on the writer threads as main.ts runs them.
 const writers: Array<[string, TestServerOptions]> = [
   ['applied on the event loop', { policy: openPolicy }],
-  ['applied on the writer thread', { policyModule: OPEN_POLICY_MODULE }],
+  ['applied on the writer threads', { policyModule: OPEN_POLICY_MODULE }],
 ];
 
 for (const [writer, options] of writers) {
@@ -69,6 +69,31 @@ for (const [writer, options] of writers) {
       assert.equal((await getDoc(doc(db, 'groups', 'total'))).get('count'), 8);
       const marks = await Promise.all(Array.from({ length: 12 }, async (_, i) => (await getDoc(doc(db, 'groups', `mark${i}`))).exists()));
       assert.deepEqual(marks, landed);
+    });
+
+    it('loses nothing that another connection commits meanwhile to the documents it writes', async () => {
+      const { db } = await server.signUp(`shared-${writer.length}@example.com`);
+      const counter = doc(db, 'shared', 'c');
+      await setDoc(counter, { ours: 0, theirs: 0 });
+      // As the promote command does from another process: read the document, write it whole.
+      const otherDb = openDatabase(server.dataDir);
+      const other = new DocumentStore(otherDb);
+      const countTheirs = (): void => other.transaction(() => {
+        const stored = other.get('shared/c')!;
+        const theirs = Number((stored.fields.theirs as { integerValue: string }).integerValue) + 1;
+        other.put({ ...stored, fields: { ...stored.fields, theirs: { integerValue: String(theirs) } }, updateTime: other.nextCommitTime() });
+      });
+      const theirs = (async () => {
+        for (let k = 0; k < 20; k++) {
+          countTheirs();
+          await new Promise((resolve) => setTimeout(resolve, 3));
+        }
+      })();
+      await Promise.all(Array.from({ length: 150 }, () => updateDoc(counter, { ours: increment(1) })));
+      await theirs;
+      other.close();
+      otherDb.close();
+      assert.deepEqual((await getDoc(counter)).data(), { ours: 150, theirs: 20 });
     });
   });
 }

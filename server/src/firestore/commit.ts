@@ -129,20 +129,32 @@ export interface CommitResult {
   commitTime: string;
 }
 
-/** What applies commits in order: this thread's store (commitInGroup), or the writer thread (commit_thread.ts). */
+/** What applies commits in order: this thread's store (commitInGroup), or the writer threads (commit_thread.ts). */
 export interface CommitWriter {
   commit(identity: Identity, writes: Write[]): Promise<CommitResult>;
 }
 
-/** What a commit is applied with, on the thread that writes. */
+/**
+ * The documents a commit is decided on, and what takes its writes: the store
+ * in a group of commits, or the deciding thread's plans (planning_store.ts).
+ */
+export interface CommitState {
+  nextCommitTime(): string;
+  get(docPath: string): StoredDocument | undefined;
+  /** `stored`: what stands there now (null: nothing); `text`: the fields as JSON. */
+  put(doc: StoredDocument, stored: Fields | null, text: string): void;
+  delete(docPath: string, stored: Fields | null): void;
+}
+
+/** What a commit is applied with, on the thread that decides it. */
 export interface CommitScope {
-  store: DocumentStore;
+  store: CommitState;
   policy: AccessPolicy;
   names: DatabaseNames;
 }
 
 /** Applies every commit on this thread, each in the group of commits that arrived together. */
-export function writerIn(scope: CommitScope): CommitWriter {
+export function writerIn(scope: CommitScope & { store: DocumentStore }): CommitWriter {
   return { commit: (identity, writes) => scope.store.commitInGroup(() => applyCommit(scope, identity, writes)) };
 }
 
@@ -215,7 +227,7 @@ export function applyCommit({ store, policy, names }: CommitScope, identity: Ide
   });
   for (const [path, doc] of after) {
     const stored = before.get(path)?.fields ?? null;
-    if (doc) store.put(doc, stored, texts.get(path));
+    if (doc) store.put(doc, stored, texts.get(path)!);
     else if (stored) store.delete(path, stored);
   }
   return { writeResults, commitTime: now };

@@ -1,12 +1,12 @@
-import { Worker } from 'node:worker_threads';
+import { MessageChannel, Worker } from 'node:worker_threads';
 import type { Identity } from '../identity.ts';
 import type { CommitResult, CommitWriter, Write } from './commit.ts';
 import { writerThreadCode } from './commit_thread_code.ts';
-import { errorOf, type CommitReply, type FromWriter, type ToWriter, type WriterSetup } from './commit_thread_messages.ts';
+import { errorOf, type CommitOrder, type CommitReply, type FromWriterThread, type ThreadSetup, type ToDecider, type WriterSetup } from './commit_thread_messages.ts';
 import { ApiError } from './errors.ts';
 
 /**
- * The thread's young generation (where each commit's short-lived objects
+ * The threads' young generation (where each commit's short-lived objects
  * go) is kept small: left to grow as the event loop's does, it took about
  * 20 MiB more under a steady write load for no gain in commit speed.
  */
@@ -17,16 +17,26 @@ interface Waiting {
   reject: (error: Error) => void;
 }
 
+/** The two threads, each with a connection of its own. */
+interface Pair {
+  deciding: Worker;
+  writing: Worker;
+  stopped: boolean;
+}
+
 /**
- * Commits applied on a thread of their own, with a connection of its own:
- * the event loop parses requests, checks tokens and answers while the thread
- * reads, decides and writes, group after group, in the order the commits
- * were handed over, exactly as the store does on one thread (store.ts). A
- * thread that dies refuses the commits it held (their group's transaction
- * never ended) and the next commit starts another.
+ * Commits applied on two threads of their own: the event loop parses
+ * requests, checks tokens and answers; one thread reads and decides the
+ * commits, group after group, in the order they were handed over, exactly
+ * as the store does on one thread (store.ts), and hands each group's rows
+ * to the other, which writes them, its transaction ending with the log on
+ * disk, while the next group is decided (planning_store.ts, landing.ts).
+ * The answers come from the thread whose word is final. If either thread
+ * dies, the other is stopped, the commits they held are refused (none of
+ * them was acknowledged), and the next commit starts both again.
  */
 export class CommitThread implements CommitWriter {
-  private worker: Worker | null = null;
+  private pair: Pair | null = null;
   private readonly waiting = new Map<number, Waiting>();
   private nextId = 0;
   private closed = false;
@@ -37,50 +47,60 @@ export class CommitThread implements CommitWriter {
     private readonly log: (line: string) => void,
   ) {}
 
-  /** Makes the thread's code and starts it; resolves once it takes commits. */
+  /** Makes the threads' code and starts them; resolves once they take commits. */
   async start(): Promise<void> {
     this.code ??= await writerThreadCode(this.setup.policyModule);
     await this.spawn(this.code);
   }
 
   private spawn(code: string): Promise<void> {
-    const worker = new Worker(code, { eval: true, workerData: this.setup, resourceLimits: WRITER_LIMITS });
-    this.worker = worker;
-    return new Promise((resolve, reject) => {
-      worker.on('message', (message: FromWriter) => {
+    const { port1, port2 } = new MessageChannel();
+    const start = (part: ThreadSetup['part'], peer: typeof port1): Worker =>
+      new Worker(code, { eval: true, workerData: { ...this.setup, part, peer } satisfies ThreadSetup, transferList: [peer], resourceLimits: WRITER_LIMITS });
+    const pair: Pair = { deciding: start('decides', port1), writing: start('writes', port2), stopped: false };
+    this.pair = pair;
+    return Promise.all([pair.deciding, pair.writing].map((worker) => new Promise<void>((resolve, reject) => {
+      worker.on('message', (message: FromWriterThread) => {
         if (message === 'ready') resolve();
         else for (const reply of message) this.settle(reply);
       });
       worker.once('error', (error) => {
         reject(error);
-        this.log(`The writer thread failed: ${error.stack ?? error.message}`);
+        this.log(`A writer thread failed: ${error.stack ?? error.message}`);
       });
       worker.once('exit', () => {
-        if (this.worker === worker) this.worker = null;
+        // The first of the pair to stop ends both (on close, they stop on their own).
+        if (pair.stopped) return;
+        pair.stopped = true;
+        if (this.pair === pair) this.pair = null;
+        if (!this.closed) {
+          void pair.deciding.terminate();
+          void pair.writing.terminate();
+        }
         for (const { reject: refuse } of this.waiting.values()) refuse(new ApiError('INTERNAL', 'The writer stopped before this commit was decided.'));
         this.waiting.clear();
       });
-    });
+    }))).then(() => {});
   }
 
   commit(identity: Identity, writes: Write[]): Promise<CommitResult> {
     if (this.closed) return Promise.reject(new ApiError('INTERNAL', 'The server is closing.'));
-    if (!this.worker && this.code) void this.spawn(this.code).catch(() => {});
+    if (!this.pair && this.code) void this.spawn(this.code).catch(() => {});
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
       this.waiting.set(id, { resolve, reject });
-      this.worker?.postMessage({ id, identity, writes } satisfies ToWriter);
+      this.pair?.deciding.postMessage({ order: JSON.stringify({ id, identity, writes } satisfies CommitOrder) } satisfies ToDecider);
     });
   }
 
-  /** Lets the thread finish the commits it holds, then close its connection. */
+  /** Lets the threads finish the commits they hold, then close their connections. */
   async close(): Promise<void> {
     this.closed = true;
-    const worker = this.worker;
-    if (!worker) return;
-    this.worker = null;
-    const exited = new Promise((resolve) => worker.once('exit', resolve));
-    worker.postMessage('close' satisfies ToWriter);
+    const pair = this.pair;
+    if (!pair) return;
+    this.pair = null;
+    const exited = Promise.all([pair.deciding, pair.writing].map((worker) => new Promise((resolve) => worker.once('exit', resolve))));
+    pair.deciding.postMessage('close' satisfies ToDecider);
     await exited;
   }
 

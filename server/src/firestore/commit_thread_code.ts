@@ -9,7 +9,7 @@ const scripts = new Map<string, Promise<string>>();
 let building = 0;
 
 /**
- * The writer thread's modules and the access rules as one plain script.
+ * The writer threads' modules and the access rules as one plain script.
  * A thread that loaded the TypeScript sources itself would carry a loader and
  * a compiler of its own (about 30 MiB more RSS for the server); the script
  * is made from the same sources in some tens of ms, once per process and

@@ -1,16 +1,21 @@
-// What the event loop and the writer thread (commit_thread.ts) send each other:
-// plain data, as it crosses between threads.
+// What the event loop and the two writer threads (commit_thread.ts) send each
+// other: plain data, as it crosses between threads.
+import type { MessagePort } from 'node:worker_threads';
 import type { Identity } from '../identity.ts';
 import type { CommitResult, Write } from './commit.ts';
+import type { RowChange } from './document_rows.ts';
 import { ApiError, type ApiStatus } from './errors.ts';
 
-/** What the writer thread opens. */
+/** What the writer threads open. */
 export interface WriterSetup {
   dataDir: string;
   projectId: string;
   /** The module (URL) whose `decideRead` and `decideCommit` are the access rules. */
   policyModule: string;
 }
+
+/** What each of the two threads is given: its part, and its end of the channel between them. */
+export type ThreadSetup = WriterSetup & { part: 'decides' | 'writes'; peer: MessagePort };
 
 export interface CommitOrder {
   id: number;
@@ -19,10 +24,14 @@ export interface CommitOrder {
 }
 
 /**
- * Each commit goes over as soon as it is parsed: the thread takes the ones
- * that came while it was busy as its next group.
+ * Each commit goes over to the deciding thread as soon as it is parsed, as
+ * the JSON text of its order: that thread sets the pace of commits, and
+ * parsing the text costs it half of what taking the same order apart from
+ * a structured clone does (about 9 µs against 20 µs for a review's four
+ * writes). The parsed writes are plain JSON data, as stored. The thread
+ * takes the orders that came while it was busy as its next group.
  */
-export type ToWriter = CommitOrder | 'close';
+export type ToDecider = { order: string } | 'close';
 
 export interface ErrorForm {
   status?: ApiStatus;
@@ -32,7 +41,39 @@ export interface ErrorForm {
 
 export type CommitReply = { id: number; value: CommitResult } | { id: number; error: ErrorForm };
 
-export type FromWriter = 'ready' | CommitReply[];
+/** Both threads answer commits to the event loop, once each answer is final. */
+export type FromWriterThread = 'ready' | CommitReply[];
+
+/**
+ * A group of commits as decided: the rows to write and the answers to give
+ * once they are on disk. It was decided on the stored documents and the
+ * plans before it, with the clock's last time at `clockBefore`: it holds as
+ * long as the stored clock still says so when it is written, as every
+ * commit of any connection or process moves the clock (store.ts).
+ */
+export interface Plan {
+  seq: number;
+  /** Counts the deciding thread's fresh starts (LandingReport). */
+  epoch: number;
+  clockBefore: string | null;
+  clockAfter: string | null;
+  rows: RowChange[];
+  replies: CommitReply[];
+}
+
+export type ToWritingThread = Plan | 'close';
+
+/** What the writing thread tells the deciding thread after each transaction. */
+export interface LandingReport {
+  /** Every plan up to this one is done with: written, or refused with the error that kept it off the disk. */
+  through: number;
+  /**
+   * Set (to the epoch) when the plans of the epoch after `through` were not
+   * written, as something else wrote in between: the deciding thread decides
+   * their commits again, from the stored documents, in a new epoch.
+   */
+  startOver?: number;
+}
 
 /** An error as it crosses to the event loop: a refusal keeps its status, anything else its stack. */
 export function describeError(error: unknown): ErrorForm {

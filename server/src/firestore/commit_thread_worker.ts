@@ -1,62 +1,122 @@
-// The writer thread (commit_thread.ts): applies the commits the event loop
-// hands it, in the order they arrive, in groups on its own connection.
-import { parentPort, workerData } from 'node:worker_threads';
+// The writer threads (commit_thread.ts): one decides the commits the event
+// loop hands it, in the order they arrive, in groups; the other writes what
+// was decided. Both run from this one script.
+import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import type { AccessPolicy } from './access.ts';
 import { applyCommit, type CommitScope } from './commit.ts';
-import { describeError, type CommitReply, type ToWriter, type WriterSetup } from './commit_thread_messages.ts';
+import type { CommitOrder, LandingReport, Plan, ThreadSetup, ToDecider, ToWritingThread } from './commit_thread_messages.ts';
+import { PlanLanding } from './landing.ts';
 import { DatabaseNames } from './paths.ts';
-import { DocumentStore, openDatabase } from './store.ts';
+import { PlanningStore } from './planning_store.ts';
+import { openDatabase } from './store.ts';
 
-/** Documents the writer keeps parsed between commits: the markers, the active members, the books under review. */
+/** Documents the deciding thread keeps parsed between commits: the markers, the active members, the books under review. */
 const KEPT_DOCUMENTS = 500;
 
-/** Runs the thread with these access rules (commit_thread_code.ts puts both in one script). */
+/** Runs this thread's part, with these access rules for deciding. */
 export function runWriter(rules: AccessPolicy): void {
-  const port = parentPort!;
-  const setup = workerData as WriterSetup;
-  const db = openDatabase(setup.dataDir);
-  const store = new DocumentStore(db, { groupFlush: 'inline', keepParsed: KEPT_DOCUMENTS });
-  const scope: CommitScope = { store, policy: rules, names: new DatabaseNames(setup.projectId) };
+  const setup = workerData as ThreadSetup;
+  if (setup.part === 'decides') runDeciding(setup, rules);
+  else runWriting(setup);
+}
 
-  let inFlight = 0;
+function runDeciding(setup: ThreadSetup, rules: AccessPolicy): void {
+  const port = parentPort!;
+  const writingThread: MessagePort = setup.peer;
+  const db = openDatabase(setup.dataDir);
+  const store = new PlanningStore(db, KEPT_DOCUMENTS);
+  const scope: CommitScope = { store, policy: rules, names: new DatabaseNames(setup.projectId) };
+  const apply = (order: CommitOrder) => applyCommit(scope, order.identity, order.writes);
+
+  let waiting: CommitOrder[] = [];
+  /** The plans handed over and not reported done, with their commits, in order. */
+  const handedOver: Array<{ seq: number; orders: CommitOrder[] }> = [];
+  let scheduled = false;
   let closing = false;
+
   function closeWhenIdle(): void {
-    if (!closing || inFlight > 0) return;
-    store.close();
+    if (!closing || scheduled || waiting.length > 0 || handedOver.length > 0) return;
+    writingThread.postMessage('close' satisfies ToWritingThread);
+    writingThread.close();
     db.close();
     port.close();
   }
 
-  let replies: CommitReply[] = [];
-  function reply(answer: CommitReply): void {
-    replies.push(answer);
-    // The answers of a group go back together, as soon as the group's are all in (they settle in one go).
-    if (replies.length === 1) {
-      queueMicrotask(() => {
-        port.postMessage(replies);
-        replies = [];
-      });
-    }
+  // The orders that came while the thread was busy (or deciding again) make the next group.
+  function schedule(): void {
+    if (scheduled || waiting.length === 0) return;
+    scheduled = true;
+    setImmediate(() => {
+      scheduled = false;
+      const orders = waiting;
+      waiting = [];
+      const decided = store.decide(orders, apply);
+      if (Array.isArray(decided)) {
+        port.postMessage(decided);
+      } else {
+        handedOver.push({ seq: decided.seq, orders });
+        writingThread.postMessage(decided satisfies ToWritingThread);
+      }
+      closeWhenIdle();
+    });
   }
 
-  port.on('message', (message: ToWriter) => {
+  writingThread.on('message', (report: LandingReport) => {
+    while (handedOver.length > 0 && handedOver[0]!.seq <= report.through) handedOver.shift();
+    if (report.startOver === store.epoch) {
+      // What was decided after the report's plan was decided on a state that no longer stands.
+      waiting = [...handedOver.splice(0).flatMap((plan) => plan.orders), ...waiting];
+      store.startOver();
+      schedule();
+    } else {
+      store.landed(report.through);
+    }
+    closeWhenIdle();
+  });
+
+  port.on('message', (message: ToDecider) => {
     if (message === 'close') {
       closing = true;
       closeWhenIdle();
       return;
     }
-    const { id, identity, writes } = message;
-    inFlight++;
-    store
-      .commitInGroup(() => applyCommit(scope, identity, writes))
-      .then(
-        (value) => reply({ id, value }),
-        (error: unknown) => reply({ id, error: describeError(error) }),
-      )
-      .finally(() => {
-        inFlight--;
-        closeWhenIdle();
-      });
+    waiting.push(JSON.parse(message.order) as CommitOrder);
+    schedule();
+  });
+  port.postMessage('ready');
+}
+
+function runWriting(setup: ThreadSetup): void {
+  const port = parentPort!;
+  const decidingThread: MessagePort = setup.peer;
+  const db = openDatabase(setup.dataDir);
+  const landing = new PlanLanding(db);
+  let waiting: Plan[] = [];
+  let closing = false;
+
+  function close(): void {
+    db.close();
+    decidingThread.close();
+    port.close();
+  }
+
+  decidingThread.on('message', (message: ToWritingThread) => {
+    if (message === 'close') {
+      closing = true;
+      if (waiting.length === 0) close();
+      return;
+    }
+    waiting.push(message);
+    if (waiting.length > 1) return;
+    // The plans that came while the thread was writing go into the next transaction together.
+    setImmediate(() => {
+      const plans = waiting;
+      waiting = [];
+      const { replies, report } = landing.land(plans);
+      if (replies.length > 0) port.postMessage(replies);
+      if (report) decidingThread.postMessage(report);
+      if (closing) close();
+    });
   });
   port.postMessage('ready');
 }

@@ -49,10 +49,41 @@ const SCHEMA = `
 
 const keyOf = (value: Value | undefined): Buffer | null => (value === undefined ? null : orderKey(value));
 
+/** One stored order key put in place or taken away. */
+export interface KeyChange {
+  insert: boolean;
+  collection: string;
+  field: string;
+  key: Uint8Array;
+  path: string;
+}
+
+/**
+ * The moves of one document's keys from its stored fields to its new ones
+ * (`null`: no document). A field whose value is the same object in both,
+ * as a commit leaves the fields it does not touch, is not even keyed.
+ */
+export function keyChanges(collection: string, path: string, before: Fields | null, after: Fields | null): KeyChange[] {
+  const changes: KeyChange[] = [];
+  const fields = INDEXED_FIELDS[collection];
+  if (!fields) return changes;
+  for (const field of fields) {
+    const old = before?.[field];
+    const now = after?.[field];
+    if (old === now) continue;
+    const oldKey = keyOf(old);
+    const newKey = keyOf(now);
+    if (oldKey && newKey && oldKey.equals(newKey)) continue;
+    if (oldKey) changes.push({ insert: false, collection, field, key: oldKey, path });
+    if (newKey) changes.push({ insert: true, collection, field, key: newKey, path });
+  }
+  return changes;
+}
+
 /** The order keys of the indexed fields, kept in step with the documents by the store's writes. */
 export class OrderIndex {
-  private readonly insert: Database.Statement<[string, string, Buffer, string]>;
-  private readonly remove: Database.Statement<[string, string, Buffer, string]>;
+  private readonly insert: Database.Statement<[string, string, Uint8Array, string]>;
+  private readonly remove: Database.Statement<[string, string, Uint8Array, string]>;
 
   constructor(private readonly db: Database.Database) {
     db.exec(SCHEMA);
@@ -61,24 +92,8 @@ export class OrderIndex {
     db.transaction(() => this.fillIn()).immediate();
   }
 
-  /**
-   * Moves the keys of one document from its stored fields to its new ones
-   * (`null`: no document). A field whose value is the same object in both,
-   * as a commit leaves the fields it does not touch, is not even keyed.
-   */
-  update(collection: string, path: string, before: Fields | null, after: Fields | null): void {
-    const fields = INDEXED_FIELDS[collection];
-    if (!fields) return;
-    for (const field of fields) {
-      const old = before?.[field];
-      const now = after?.[field];
-      if (old === now) continue;
-      const oldKey = keyOf(old);
-      const newKey = keyOf(now);
-      if (oldKey && newKey && oldKey.equals(newKey)) continue;
-      if (oldKey) this.remove.run(collection, field, oldKey, path);
-      if (newKey) this.insert.run(collection, field, newKey, path);
-    }
+  apply(changes: KeyChange[]): void {
+    for (const { insert, collection, field, key, path } of changes) (insert ? this.insert : this.remove).run(collection, field, key, path);
   }
 
   /** Fills the fields not filled yet (or with another layout), forgets those no longer indexed, and drops indexes of earlier builds. */

@@ -2,7 +2,7 @@ import type { Identity } from '../identity.ts';
 import type { AccessPolicy, DocumentLookup } from './access.ts';
 import type { CommitWriter } from './commit.ts';
 import type { DatabaseNames } from './paths.ts';
-import type { DocumentStore } from './store.ts';
+import type { DocumentStore, StoredDocument } from './store.ts';
 
 /** What every document operation works with. */
 export interface DocumentService {
@@ -18,6 +18,6 @@ export interface OperationContext extends DocumentService {
 }
 
 /** The policy's view of stored documents, as they stand before the request. */
-export function lookupIn(store: DocumentStore): DocumentLookup {
+export function lookupIn(store: { get(docPath: string): StoredDocument | undefined }): DocumentLookup {
   return (docPath) => store.get(docPath)?.fields ?? null;
 }

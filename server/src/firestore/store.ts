@@ -2,10 +2,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { makePrivateFile, makePrivateFolder, narrowFiles } from '../data_folder.ts';
 import { timestampAfter } from './clock.ts';
+import { DocumentRows, rowChange, type DocumentWrite } from './document_rows.ts';
 import { orderKey } from './order_key.ts';
-import { collectionOf } from './paths.ts';
 import { LogFlusher } from './log_flush.ts';
-import { OrderIndex } from './order_index.ts';
 import { ORDER_KEY_FUNCTION, type QueryPlan } from './query_plan.ts';
 import type { Fields, Value } from './values.ts';
 
@@ -107,77 +106,27 @@ export interface RawDocument {
   updateTime: string;
 }
 
-export interface StoreOptions {
-  /**
-   * Where a group of commits waits for the disk. 'apart' (the event loop's
-   * store): the group's transaction only writes the log, which is flushed on
-   * a thread of libuv's pool while this thread goes on, and reads wait for
-   * that flush (`durable()`). 'inline' (the writer thread's store): the
-   * transaction ends with the flush, as synchronous=FULL does, and SQLite
-   * shows the group to other connections only after it, so no reader on
-   * another thread can see a group before it is on disk.
-   */
-  groupFlush?: 'apart' | 'inline';
-  /**
-   * How many documents to keep parsed between groups, for the store that
-   * makes its database's commits (the writer thread's): the markers, members
-   * and books that commit after commit reads are then neither read nor
-   * parsed again. A commit made on another connection empties it (SQLite's
-   * data version, checked as each group begins). Large documents (covers)
-   * are not kept.
-   */
-  keepParsed?: number;
+/** The statement that reads one document by path. */
+export function documentStatement(db: Database.Database): Database.Statement<[string], RawDocument> {
+  return db.prepare(`SELECT ${READ_COLUMNS} FROM documents WHERE path = ?`);
 }
 
-/** A write of a group: the document (null: deleted), its fields as JSON, and the fields that stood there before. */
-interface GroupWrite {
-  doc: StoredDocument | null;
-  text: string;
-  stored: Fields | null;
-}
+/** The last commit time stored, by this process or another one (see `nextCommitTime`). */
+export class Clock {
+  private readonly lastStatement: Database.Statement<[], string>;
+  private readonly setStatement: Database.Statement<[string]>;
 
-/** A document kept parsed is at most this large as stored text. */
-const KEPT_TEXT_LENGTH = 16 * 1024;
-
-/**
- * Parsed documents (null: none at that path), the least recently used going
- * first, as they stand in the database for as long as no other connection
- * commits: `refresh()` at the start of each group forgets them all if one did.
- */
-class ParsedDocuments {
-  private readonly docs = new Map<string, StoredDocument | null>();
-  private readonly dataVersionStatement: Database.Statement<[], number>;
-  private dataVersion: number | null = null;
-
-  constructor(db: Database.Database, private readonly limit: number) {
-    this.dataVersionStatement = db.prepare<[], number>('PRAGMA data_version').pluck();
+  constructor(db: Database.Database) {
+    this.lastStatement = db.prepare<[], string>('SELECT last FROM clock WHERE id = 1').pluck();
+    this.setStatement = db.prepare('INSERT INTO clock (id, last) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET last = excluded.last');
   }
 
-  refresh(): void {
-    const version = this.dataVersionStatement.get()!;
-    if (version !== this.dataVersion) this.docs.clear();
-    this.dataVersion = version;
+  last(): string | null {
+    return this.lastStatement.get() ?? null;
   }
 
-  get(docPath: string): StoredDocument | null | undefined {
-    const doc = this.docs.get(docPath);
-    if (doc !== undefined) {
-      this.docs.delete(docPath);
-      this.docs.set(docPath, doc);
-    }
-    return doc;
-  }
-
-  /** Keeps what stands at a path now, given the length of its stored text; a large document is forgotten instead. */
-  set(docPath: string, doc: StoredDocument | null, textLength: number): void {
-    this.docs.delete(docPath);
-    if (textLength > KEPT_TEXT_LENGTH) return;
-    this.docs.set(docPath, doc);
-    if (this.docs.size > this.limit) this.docs.delete(this.docs.keys().next().value!);
-  }
-
-  clear(): void {
-    this.docs.clear();
+  set(time: string): void {
+    this.setStatement.run(time);
   }
 }
 
@@ -185,19 +134,15 @@ class ParsedDocuments {
 export class DocumentStore {
   readonly db: Database.Database;
   private readonly getStatement: Database.Statement<[string], RawDocument>;
-  private readonly putStatement: Database.Statement<[string, string, string, string, string]>;
-  private readonly deleteStatement: Database.Statement<[string]>;
-  private readonly orderIndex: OrderIndex;
-  /** The log's flusher, for a store that flushes apart. */
-  private readonly log: LogFlusher | null;
+  private readonly rows: DocumentRows;
+  private readonly log: LogFlusher;
   private readonly idleReaders: Reader[] = [];
   private waiting: Array<PendingCommit<unknown>> = [];
   private readonly runGroup: Database.Transaction<(group: Array<PendingCommit<unknown>>) => void>;
   private closed = false;
   /** Writes made through this store so far (in a group, waiting for its end): tells a commit that failed before writing from one that failed after. */
   private written = 0;
-  private readonly lastTimeStatement: Database.Statement<[], { last: string }>;
-  private readonly setLastTimeStatement: Database.Statement<[string]>;
+  private readonly clock: Clock;
   /** While a group of commits runs: the last time handed out in it (or stored before it). */
   private groupClock: { last: string | null } | null = null;
   /**
@@ -206,14 +151,10 @@ export class DocumentStore {
    * markers every commit of the app stamps are then written once a group,
    * not once a commit, and a document's order keys move once.
    */
-  private groupWrites: Map<string, GroupWrite> | null = null;
+  private groupWrites: Map<string, DocumentWrite> | null = null;
 
-  /** Consulted inside groups only, once refreshed as the group began. */
-  private readonly parsed: ParsedDocuments | null;
-
-  constructor(db: Database.Database, { groupFlush = 'apart', keepParsed = 0 }: StoreOptions = {}) {
+  constructor(db: Database.Database) {
     this.db = db;
-    this.parsed = keepParsed > 0 ? new ParsedDocuments(db, keepParsed) : null;
     db.exec(`
       CREATE TABLE IF NOT EXISTS documents (
         path TEXT PRIMARY KEY,
@@ -225,20 +166,15 @@ export class DocumentStore {
       CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection, path);
       CREATE TABLE IF NOT EXISTS clock (id INTEGER PRIMARY KEY CHECK (id = 1), last TEXT NOT NULL);
     `);
-    this.getStatement = db.prepare(`SELECT ${READ_COLUMNS} FROM documents WHERE path = ?`);
-    this.putStatement = db.prepare(
-      `INSERT INTO documents (path, collection, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, create_time = excluded.create_time, update_time = excluded.update_time`,
-    );
-    this.deleteStatement = db.prepare('DELETE FROM documents WHERE path = ?');
-    this.orderIndex = new OrderIndex(db);
-    this.log = groupFlush === 'apart' ? new LogFlusher(`${db.name}-wal`) : null;
+    this.getStatement = documentStatement(db);
+    this.rows = new DocumentRows(db);
+    this.clock = new Clock(db);
+    this.log = new LogFlusher(`${db.name}-wal`);
     this.runGroup = db.transaction((group: Array<PendingCommit<unknown>>) => {
       // Nobody else writes while the group's transaction is open: its commits take their times from
       // the clock as read once, and the group's last time is stored once, after the last commit.
-      this.groupClock = { last: this.lastTimeStatement.get()?.last ?? null };
+      this.groupClock = { last: this.clock.last() };
       this.groupWrites = new Map();
-      this.parsed?.refresh();
       try {
         for (const pending of group) {
           const writtenBefore = this.written;
@@ -253,38 +189,34 @@ export class DocumentStore {
           }
         }
         for (const [docPath, write] of this.groupWrites) this.writeRow(docPath, write);
-        if (this.groupClock.last !== null) this.setLastTimeStatement.run(this.groupClock.last);
+        if (this.groupClock.last !== null) this.clock.set(this.groupClock.last);
       } finally {
         this.groupClock = null;
         this.groupWrites = null;
       }
     });
-    this.lastTimeStatement = db.prepare('SELECT last FROM clock WHERE id = 1');
-    this.setLastTimeStatement = db.prepare('INSERT INTO clock (id, last) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET last = excluded.last');
   }
 
   /**
    * The time of a commit, inside its write transaction: later than every time
    * stored before, by this process or another one, across restarts too. So
    * commit times (and the server timestamps written with them) grow in the
-   * order commits land, and readers may use them as a high-water mark.
+   * order commits land, and readers may use them as a high-water mark. Every
+   * commit stores its time in `clock`: while the clock stands where it stood,
+   * no document has changed (the writer threads rely on this: landing.ts).
    */
   nextCommitTime(): string {
     if (this.groupClock) return (this.groupClock.last = timestampAfter(this.groupClock.last));
-    const time = timestampAfter(this.lastTimeStatement.get()?.last ?? null);
-    this.setLastTimeStatement.run(time);
+    const time = timestampAfter(this.clock.last());
+    this.clock.set(time);
     return time;
   }
 
   get(docPath: string): StoredDocument | undefined {
     const pending = this.groupWrites?.get(docPath);
     if (pending) return pending.doc ?? undefined;
-    const kept = this.groupClock ? this.parsed?.get(docPath) : undefined;
-    if (kept !== undefined) return kept ?? undefined;
     const row = this.getStatement.get(docPath);
-    const doc = row && { ...row, fields: JSON.parse(row.fields) as Fields };
-    if (this.groupClock) this.parsed?.set(docPath, doc ?? null, row?.fields.length ?? 0);
-    return doc;
+    return row && { ...row, fields: JSON.parse(row.fields) as Fields };
   }
 
   getRaw(docPath: string): RawDocument | undefined {
@@ -327,7 +259,7 @@ export class DocumentStore {
   }
 
   /** In a group, the write waits for the group's end, keeping what stood there before the group; otherwise it is made now. */
-  private write(docPath: string, write: GroupWrite): void {
+  private write(docPath: string, write: DocumentWrite): void {
     this.written++;
     if (!this.groupWrites) {
       this.writeRow(docPath, write);
@@ -337,20 +269,15 @@ export class DocumentStore {
     this.groupWrites.set(docPath, earlier ? { ...write, stored: earlier.stored } : write);
   }
 
-  /** The row, its order keys, and the parsed document kept as what now stands there. */
-  private writeRow(docPath: string, { doc, text, stored }: GroupWrite): void {
-    const collection = collectionOf(docPath);
-    if (doc) this.putStatement.run(docPath, collection, text, doc.createTime, doc.updateTime);
-    else this.deleteStatement.run(docPath);
-    this.orderIndex.update(collection, docPath, stored, doc?.fields ?? null);
-    this.parsed?.set(docPath, doc, text.length);
+  private writeRow(docPath: string, write: DocumentWrite): void {
+    this.rows.write(rowChange(docPath, write));
   }
 
   /** Closes the read connections; the caller closes the database itself. */
   close(): void {
     this.closed = true;
     for (const reader of this.idleReaders.splice(0)) reader.close();
-    this.log?.close();
+    this.log.close();
   }
 
   /** Runs reads against one consistent state, even while another process writes. */
@@ -361,7 +288,8 @@ export class DocumentStore {
   /**
    * Group commit: `work` runs with the other commits that arrive in the same
    * turn of the event loop, in arrival order, in one transaction, and the
-   * group becomes durable with one flush of the log (see StoreOptions). The
+   * group becomes durable with one flush of the log, made on a thread of
+   * libuv's pool while this thread goes on (reads wait for it: `durable()`). The
    * promise settles once the group is on disk (or with the commit's own
    * error). `work` makes all its checks before its first write: a `work` that
    * throws before writing is refused alone, one that throws after it wrote
@@ -382,21 +310,18 @@ export class DocumentStore {
   private flushGroup(): void {
     const group = this.waiting;
     this.waiting = [];
-    const apart = this.log !== null;
     try {
-      // Apart, the group's transaction only writes the log; the flusher brings it to disk before anyone is answered.
+      // The group's transaction only writes the log; the flusher brings it to disk before anyone is answered.
       // (A pragma takes effect when it is prepared, so each is prepared afresh.)
-      if (apart) this.db.pragma('synchronous = NORMAL');
+      this.db.pragma('synchronous = NORMAL');
       this.runGroup.immediate(group);
     } catch (error) {
-      // The group's transaction was undone: what was kept of its writes never landed.
-      this.parsed?.clear();
       for (const pending of group) pending.settle({ error });
       return;
     } finally {
-      if (apart) this.db.pragma('synchronous = FULL');
+      this.db.pragma('synchronous = FULL');
     }
-    (this.log?.flush() ?? Promise.resolve()).then(
+    this.log.flush().then(
       () => {
         for (const pending of group) pending.settle(pending.outcome!);
       },
@@ -410,11 +335,11 @@ export class DocumentStore {
    * Resolves once every commit a read can see now is on disk: a group is
    * visible as soon as its transaction ends, a moment before its log flush
    * does, and a read answered in that moment could show a commit that a
-   * power loss would take back. A later flush covers the earlier ones. (A
-   * store that flushes inline shows no group before it is on disk.)
+   * power loss would take back. A later flush covers the earlier ones.
+   * (Commits made by the writer threads are shown only once on disk.)
    */
   durable(): Promise<void> {
-    return this.log?.settled() ?? Promise.resolve();
+    return this.log.settled();
   }
 
   /** Runs `work` as one SQLite transaction: every write in it lands, or none does. */

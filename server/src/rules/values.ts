@@ -85,8 +85,8 @@ export type PlainFields = { [key: string]: Plain };
  * Decoded lists and maps by the stored value they were decoded from: what costs by its size (a
  * book's `liked`, say). Stored values are never changed in place (a commit copies the maps on the
  * way to what it changes), so such a value met again is decoded once: in the fields a commit's
- * after-state shares with its before-state, and in the documents the writer keeps parsed between
- * commits (store.ts). An entry goes with its value. Other values decode faster than they would be
+ * after-state shares with its before-state, and in the documents the deciding thread keeps parsed between
+ * commits (planning_store.ts). An entry goes with its value. Other values decode faster than they would be
  * looked up, and each entry would cost the collector.
  */
 const decodedValues = new WeakMap<object, Plain>();

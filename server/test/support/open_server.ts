@@ -1,6 +1,6 @@
 // A server process like main.ts but with every read and commit allowed: the
 // crash test runs a write load on made-up documents against it, through the
-// writer thread as main.ts does.
+// writer threads as main.ts does.
 import { createAuth } from '../../src/auth/index.ts';
 import { startServer } from '../../src/server.ts';
 import { NO_LIMITS } from '../../src/limits/settings.ts';

@@ -13,7 +13,7 @@
  *
  * `startTestServer({ policy: openPolicy })` replaces the access rules, for tests of the
  * document engine itself on collections the rules do not know (commits then apply on the
- * event loop; `{ policyModule: OPEN_POLICY_MODULE }` applies them on the writer thread). `spawnServer(dataDir)`
+ * event loop; `{ policyModule: OPEN_POLICY_MODULE }` applies them on the writer threads). `spawnServer(dataDir)`
  * runs `src/main.ts` as a child process instead (for kill -9 tests).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -48,7 +48,7 @@ export const MAIN = path.join(SERVER_DIR, 'src/main.ts');
 
 /** Lets every read and commit through: the engine's own tests use it on made-up collections. */
 export const openPolicy: AccessPolicy = open;
-/** The same as a module, for a server that applies commits on its writer thread. */
+/** The same as a module, for a server that applies commits on its writer threads. */
 export const OPEN_POLICY_MODULE = new URL('./open_policy.ts', import.meta.url).href;
 
 export interface Client {
@@ -82,7 +82,7 @@ export interface TestServer {
 export interface TestServerOptions {
   /** Rules as functions: commits are applied on the event loop. */
   policy?: AccessPolicy;
-  /** Rules as a module (URL): commits are applied on the writer thread. The real rules without either. */
+  /** Rules as a module (URL): commits are applied on the writer threads. The real rules without either. */
   policyModule?: string;
   dev?: boolean;
   /** Extra command-line flags, e.g. ['--web', dir]. */

@@ -1,0 +1,62 @@
+import type Database from 'better-sqlite3';
+import { keyChanges, OrderIndex, type KeyChange } from './order_index.ts';
+import { collectionOf } from './paths.ts';
+import type { StoredDocument } from './store.ts';
+import type { Fields } from './values.ts';
+
+/**
+ * A document's row as it is to be written: its fields as JSON text, and the
+ * moves of its order keys. Plain data, so that the thread that decided a
+ * commit may hand it to the one that writes (commit_thread.ts).
+ */
+export interface RowChange {
+  path: string;
+  collection: string;
+  /** null: the document is deleted. */
+  text: string | null;
+  createTime: string;
+  updateTime: string;
+  keys: KeyChange[];
+}
+
+/** A write as a commit makes it: the document (null: deleted), its fields as JSON, and the fields that stood there before. */
+export interface DocumentWrite {
+  doc: StoredDocument | null;
+  text: string;
+  stored: Fields | null;
+}
+
+/** The row of a write. */
+export function rowChange(path: string, { doc, text, stored }: DocumentWrite): RowChange {
+  const collection = collectionOf(path);
+  return {
+    path,
+    collection,
+    text: doc ? text : null,
+    createTime: doc?.createTime ?? '',
+    updateTime: doc?.updateTime ?? '',
+    keys: keyChanges(collection, path, stored, doc?.fields ?? null),
+  };
+}
+
+/** Writes rows and their order keys on one connection. */
+export class DocumentRows {
+  private readonly putStatement: Database.Statement<[string, string, string, string, string]>;
+  private readonly deleteStatement: Database.Statement<[string]>;
+  private readonly orderIndex: OrderIndex;
+
+  constructor(db: Database.Database) {
+    this.putStatement = db.prepare(
+      `INSERT INTO documents (path, collection, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, create_time = excluded.create_time, update_time = excluded.update_time`,
+    );
+    this.deleteStatement = db.prepare('DELETE FROM documents WHERE path = ?');
+    this.orderIndex = new OrderIndex(db);
+  }
+
+  write({ path, collection, text, createTime, updateTime, keys }: RowChange): void {
+    if (text !== null) this.putStatement.run(path, collection, text, createTime, updateTime);
+    else this.deleteStatement.run(path);
+    this.orderIndex.apply(keys);
+  }
+}

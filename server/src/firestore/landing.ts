@@ -1,0 +1,62 @@
+import type Database from 'better-sqlite3';
+import { describeError, type CommitReply, type LandingReport, type Plan } from './commit_thread_messages.ts';
+import { DocumentRows } from './document_rows.ts';
+import { Clock } from './store.ts';
+
+/**
+ * Writes the deciding thread's plans (planning_store.ts), those that waited
+ * together in one transaction, which ends with the log on disk
+ * (synchronous=FULL): no reader on another connection sees a plan before it
+ * is durable. A plan holds if the stored clock is still the one it was
+ * decided on (every commit anywhere moves it); the first that does not, and
+ * every later plan of its epoch, is not written, and the deciding thread
+ * is told to decide those commits again.
+ */
+export class PlanLanding {
+  private readonly rows: DocumentRows;
+  private readonly clock: Clock;
+  /** Plans of earlier epochs are decided again: they are passed over. */
+  private firstEpoch = 0;
+  private readonly writeHolding: Database.Transaction<(plans: Plan[]) => Plan[]>;
+
+  constructor(db: Database.Database) {
+    this.rows = new DocumentRows(db);
+    this.clock = new Clock(db);
+    this.writeHolding = db.transaction((plans: Plan[]) => {
+      let last = this.clock.last();
+      const written: Plan[] = [];
+      for (const plan of plans) {
+        if (plan.clockBefore !== last) break;
+        for (const row of plan.rows) this.rows.write(row);
+        last = plan.clockAfter;
+        written.push(plan);
+      }
+      if (written.length > 0 && last !== null) this.clock.set(last);
+      return written;
+    });
+  }
+
+  /** Writes what holds of `plans` (in the order decided); gives the answers now final and the report for the deciding thread. */
+  land(plans: Plan[]): { replies: CommitReply[]; report: LandingReport | null } {
+    const current = plans.filter((plan) => plan.epoch >= this.firstEpoch);
+    if (current.length === 0) return { replies: [], report: null };
+    let written: Plan[];
+    try {
+      written = this.writeHolding.immediate(current);
+    } catch (error) {
+      // Nothing of these plans landed, and nobody can tell what the next ones were decided on.
+      const form = describeError(error);
+      const last = current[current.length - 1]!;
+      this.firstEpoch = last.epoch + 1;
+      return {
+        replies: current.flatMap((plan) => plan.replies.map(({ id }) => ({ id, error: form }))),
+        report: { through: last.seq, startOver: last.epoch },
+      };
+    }
+    const replies = written.flatMap((plan) => plan.replies);
+    const stale = current[written.length];
+    if (!stale) return { replies, report: { through: written[written.length - 1]!.seq } };
+    this.firstEpoch = stale.epoch + 1;
+    return { replies, report: { through: stale.seq - 1, startOver: stale.epoch } };
+  }
+}
