@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { arrayUnion, doc, getDoc, increment, setDoc, updateDoc, writeBatch } from 'firebase/firestore/lite';
 import { DATABASE_FILE, DocumentStore, openDatabase } from '../src/firestore/store.ts';
-import { OPEN_POLICY_MODULE, openPolicy, startTestServer, type TestServer, type TestServerOptions } from './support/server.ts';
+import { OPEN_POLICY_MODULE, openPolicy, startTestServer, STOPPING_POLICY_MODULE, type TestServer, type TestServerOptions } from './support/server.ts';
 
 // The same commits applied on the event loop, and on the writer threads as main.ts runs them.
 const writers: Array<[string, TestServerOptions]> = [
@@ -97,3 +97,20 @@ for (const [writer, options] of writers) {
     });
   });
 }
+
+describe('writer threads that stop', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ policyModule: STOPPING_POLICY_MODULE });
+  });
+  after(() => server.stop());
+
+  it('refuses the commit they held, and the next commit starts them again on what is stored', async () => {
+    const { db } = await server.signUp('stopping@example.com');
+    await setDoc(doc(db, 'notes', 'kept'), { n: 1 });
+    await assert.rejects(setDoc(doc(db, 'halt', 'now'), { x: 1 }), /The writer stopped before this commit was decided/);
+    await updateDoc(doc(db, 'notes', 'kept'), { n: increment(1) });
+    assert.equal((await getDoc(doc(db, 'notes', 'kept'))).get('n'), 2);
+    assert.equal((await getDoc(doc(db, 'halt', 'now'))).exists(), false);
+  });
+});

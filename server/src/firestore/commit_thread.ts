@@ -21,7 +21,8 @@ interface Waiting {
 interface Pair {
   deciding: Worker;
   writing: Worker;
-  stopped: boolean;
+  decidingStopped: boolean;
+  writingStopped: boolean;
 }
 
 /**
@@ -31,9 +32,12 @@ interface Pair {
  * as the store does on one thread (store.ts), and hands each group's rows
  * to the other, which writes them, its transaction ending with the log on
  * disk, while the next group is decided (planning_store.ts, landing.ts).
- * The answers come from the thread whose word is final. If either thread
- * dies, the other is stopped, the commits they held are refused (none of
- * them was acknowledged), and the next commit starts both again.
+ * The writing thread answers the commits it wrote; the deciding thread
+ * those of a group it refused whole. If the deciding thread dies, the
+ * writing thread still writes and answers what it was handed, then stops;
+ * if the writing thread dies, the deciding one is stopped. The commits not
+ * answered are refused (none of them was acknowledged), and the next commit
+ * starts both again.
  */
 export class CommitThread implements CommitWriter {
   private pair: Pair | null = null;
@@ -57,7 +61,7 @@ export class CommitThread implements CommitWriter {
     const { port1, port2 } = new MessageChannel();
     const start = (part: ThreadSetup['part'], peer: typeof port1): Worker =>
       new Worker(code, { eval: true, workerData: { ...this.setup, part, peer } satisfies ThreadSetup, transferList: [peer], resourceLimits: WRITER_LIMITS });
-    const pair: Pair = { deciding: start('decides', port1), writing: start('writes', port2), stopped: false };
+    const pair: Pair = { deciding: start('decides', port1), writing: start('writes', port2), decidingStopped: false, writingStopped: false };
     this.pair = pair;
     return Promise.all([pair.deciding, pair.writing].map((worker) => new Promise<void>((resolve, reject) => {
       worker.on('message', (message: FromWriterThread) => {
@@ -69,18 +73,21 @@ export class CommitThread implements CommitWriter {
         this.log(`A writer thread failed: ${error.stack ?? error.message}`);
       });
       worker.once('exit', () => {
-        // The first of the pair to stop ends both (on close, they stop on their own).
-        if (pair.stopped) return;
-        pair.stopped = true;
-        if (this.pair === pair) this.pair = null;
-        if (!this.closed) {
-          void pair.deciding.terminate();
-          void pair.writing.terminate();
-        }
-        for (const { reject: refuse } of this.waiting.values()) refuse(new ApiError('INTERNAL', 'The writer stopped before this commit was decided.'));
-        this.waiting.clear();
+        if (worker === pair.deciding) pair.decidingStopped = true;
+        else pair.writingStopped = true;
+        // A deciding thread that stops closes its end of the channel: the writing thread still writes and answers what
+        // it was handed, then stops too. Without the writing thread, nothing decided can land.
+        if (!pair.decidingStopped) void pair.deciding.terminate();
+        if (pair.decidingStopped && pair.writingStopped) this.stopped(pair);
       });
     }))).then(() => {});
+  }
+
+  /** Both threads of a pair are gone: what they held is refused, and the next commit starts another pair. */
+  private stopped(pair: Pair): void {
+    if (this.pair === pair) this.pair = null;
+    for (const { reject: refuse } of this.waiting.values()) refuse(new ApiError('INTERNAL', 'The writer stopped before this commit was decided.'));
+    this.waiting.clear();
   }
 
   commit(identity: Identity, writes: Write[]): Promise<CommitResult> {

@@ -61,8 +61,6 @@ export interface Plan {
   replies: CommitReply[];
 }
 
-export type ToWritingThread = Plan | 'close';
-
 /** What the writing thread tells the deciding thread after each transaction. */
 export interface LandingReport {
   /** Every plan up to this one is done with: written, or refused with the error that kept it off the disk. */

@@ -4,7 +4,7 @@
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import type { AccessPolicy } from './access.ts';
 import { applyCommit, type CommitScope } from './commit.ts';
-import type { CommitOrder, LandingReport, Plan, ThreadSetup, ToDecider, ToWritingThread } from './commit_thread_messages.ts';
+import type { CommitOrder, LandingReport, Plan, ThreadSetup, ToDecider } from './commit_thread_messages.ts';
 import { PlanLanding } from './landing.ts';
 import { DatabaseNames } from './paths.ts';
 import { PlanningStore } from './planning_store.ts';
@@ -36,7 +36,7 @@ function runDeciding(setup: ThreadSetup, rules: AccessPolicy): void {
 
   function closeWhenIdle(): void {
     if (!closing || scheduled || waiting.length > 0 || handedOver.length > 0) return;
-    writingThread.postMessage('close' satisfies ToWritingThread);
+    // The writing thread stops once it has written what came before.
     writingThread.close();
     db.close();
     port.close();
@@ -55,7 +55,7 @@ function runDeciding(setup: ThreadSetup, rules: AccessPolicy): void {
         port.postMessage(decided);
       } else {
         handedOver.push({ seq: decided.seq, orders });
-        writingThread.postMessage(decided satisfies ToWritingThread);
+        writingThread.postMessage(decided satisfies Plan);
       }
       closeWhenIdle();
     });
@@ -93,30 +93,34 @@ function runWriting(setup: ThreadSetup): void {
   const landing = new PlanLanding(db);
   let waiting: Plan[] = [];
   let closing = false;
+  let closed = false;
 
   function close(): void {
+    if (closed) return;
+    closed = true;
     db.close();
-    decidingThread.close();
     port.close();
   }
 
-  decidingThread.on('message', (message: ToWritingThread) => {
-    if (message === 'close') {
-      closing = true;
-      if (waiting.length === 0) close();
-      return;
-    }
-    waiting.push(message);
-    if (waiting.length > 1) return;
+  function landWaiting(): void {
+    const plans = waiting;
+    waiting = [];
+    const { replies, report } = landing.land(plans);
+    if (replies.length > 0) port.postMessage(replies);
+    if (report) decidingThread.postMessage(report);
+    if (closing) close();
+  }
+
+  decidingThread.on('message', (plan: Plan) => {
+    waiting.push(plan);
     // The plans that came while the thread was writing go into the next transaction together.
-    setImmediate(() => {
-      const plans = waiting;
-      waiting = [];
-      const { replies, report } = landing.land(plans);
-      if (replies.length > 0) port.postMessage(replies);
-      if (report) decidingThread.postMessage(report);
-      if (closing) close();
-    });
+    if (waiting.length === 1) setImmediate(landWaiting);
+  });
+  // The deciding thread closes its end once all it handed over is reported, or as it stops: the plans it
+  // handed over before are still written and answered (a port closes after its last message).
+  decidingThread.once('close', () => {
+    closing = true;
+    if (waiting.length === 0) close();
   });
   port.postMessage('ready');
 }

@@ -50,6 +50,8 @@ export const MAIN = path.join(SERVER_DIR, 'src/main.ts');
 export const openPolicy: AccessPolicy = open;
 /** The same as a module, for a server that applies commits on its writer threads. */
 export const OPEN_POLICY_MODULE = new URL('./open_policy.ts', import.meta.url).href;
+/** Open rules that stop the deciding thread at a commit touching `halt/now`. */
+export const STOPPING_POLICY_MODULE = new URL('./stopping_policy.ts', import.meta.url).href;
 
 export interface Client {
   app: FirebaseApp;
