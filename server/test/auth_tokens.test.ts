@@ -15,6 +15,7 @@ import {
 } from 'firebase/auth';
 import { createAuth, InvalidTokenError } from '../src/auth/index.ts';
 import { signIdToken, type IdTokenClaims } from '../src/auth/id_tokens.ts';
+import { openDatabase } from '../src/firestore/store.ts';
 import {
   decodeJwtPayload,
   disable,
@@ -112,6 +113,11 @@ describe('ID tokens', () => {
   const endings: [string, (user: User) => Promise<void>][] = [
     ['its hour is over', async () => server.advance(HOUR)],
     ['its account is disabled', (user) => disable(server, user.uid)],
+    ['its account is disabled by another process', async (user) => {
+      const db = openDatabase(server.dataDir);
+      db.prepare('UPDATE auth_accounts SET disabled = 1 WHERE local_id = ?').run(user.uid);
+      db.close();
+    }],
     ['a password reset ends its sign-ins', async (user) => {
       // Tokens are dated to the second; the reset must come in a later one.
       server.advance(1000);

@@ -131,7 +131,15 @@ CREATE TABLE IF NOT EXISTS auth_config (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS auth_accounts_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
+INSERT OR IGNORE INTO auth_accounts_version (id, version) VALUES (1, 0);
+CREATE TRIGGER IF NOT EXISTS auth_accounts_inserted AFTER INSERT ON auth_accounts BEGIN UPDATE auth_accounts_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS auth_accounts_updated AFTER UPDATE ON auth_accounts BEGIN UPDATE auth_accounts_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS auth_accounts_deleted AFTER DELETE ON auth_accounts BEGIN UPDATE auth_accounts_version SET version = version + 1; END;
 `;
+
+/** Accounts kept read, for the token check of every document request. */
+const KEPT_ACCOUNTS = 1000;
 
 type Row = Record<string, unknown>;
 
@@ -167,6 +175,16 @@ function toLink(row: Row): ProviderLink {
 export class AccountStore {
   // Every document request reads its caller's account; preparing the statement each time cost more than the read.
   private readonly byId: Database.Statement<[string], Row>;
+  private readonly versionStatement: Database.Statement<[], number>;
+  /**
+   * Accounts by id (null: none) as they stood at `keptVersion` of the
+   * accounts' version, which triggers move at every change of
+   * `auth_accounts` by any connection or process. Reading the version costs
+   * a fifth of reading the account again: the writer threads' commits empty
+   * this connection's page cache all the time.
+   */
+  private readonly kept = new Map<string, Account | null>();
+  private keptVersion: number | null = null;
 
   constructor(private readonly db: Database.Database) {
     db.exec(SCHEMA);
@@ -176,15 +194,28 @@ export class AccountStore {
     }
     db.exec('CREATE INDEX IF NOT EXISTS auth_refresh_tokens_by_session ON auth_refresh_tokens (session_id)');
     this.byId = db.prepare('SELECT * FROM auth_accounts WHERE local_id = ?');
+    this.versionStatement = db.prepare<[], number>('SELECT version FROM auth_accounts_version WHERE id = 1').pluck();
   }
 
   transaction<T>(work: () => T): T {
     return this.db.transaction(work)();
   }
 
+  /** The account as it stands now; the same object as long as it is unchanged (callers do not change it). */
   accountById(localId: string): Account | null {
-    const row = this.byId.get(localId);
-    return row ? toAccount(row) : null;
+    const version = this.versionStatement.get()!;
+    if (version !== this.keptVersion) {
+      this.kept.clear();
+      this.keptVersion = version;
+    }
+    let account = this.kept.get(localId);
+    if (account === undefined) {
+      const row = this.byId.get(localId);
+      account = row ? toAccount(row) : null;
+      if (this.kept.size >= KEPT_ACCOUNTS) this.kept.delete(this.kept.keys().next().value!);
+      this.kept.set(localId, account);
+    }
+    return account;
   }
 
   accountByEmail(email: string): Account | null {
