@@ -6,13 +6,11 @@ import { errorOf, type CommitOrder, type CommitReply, type FromWriterThread, typ
 import { ApiError } from './errors.ts';
 
 /**
- * The threads' young generation, where each commit's short-lived objects go.
- * The deciding thread makes most of them (documents parsed, decoded for the
- * rules, encoded again): with 8 MiB its collector took some 30 µs of each
- * commit, and 32 MiB gave 5-9% more commits a second at 5,000 books in
- * three runs out of three. The writing thread makes few and keeps 8 MiB.
+ * The threads' young generation (where each commit's short-lived objects
+ * go) is kept small: left to grow as the event loop's does, it took about
+ * 20 MiB more under a steady write load for no gain in commit speed.
  */
-const YOUNG_GENERATION_MB: Record<ThreadSetup['part'], number> = { decides: 32, writes: 8 };
+const WRITER_LIMITS = { maxYoungGenerationSizeMb: 8 };
 
 interface Waiting {
   resolve: (result: CommitResult) => void;
@@ -62,12 +60,7 @@ export class CommitThread implements CommitWriter {
   private spawn(code: string): Promise<void> {
     const { port1, port2 } = new MessageChannel();
     const start = (part: ThreadSetup['part'], peer: typeof port1): Worker =>
-      new Worker(code, {
-        eval: true,
-        workerData: { ...this.setup, part, peer } satisfies ThreadSetup,
-        transferList: [peer],
-        resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB[part] },
-      });
+      new Worker(code, { eval: true, workerData: { ...this.setup, part, peer } satisfies ThreadSetup, transferList: [peer], resourceLimits: WRITER_LIMITS });
     const pair: Pair = { deciding: start('decides', port1), writing: start('writes', port2), decidingStopped: false, writingStopped: false };
     this.pair = pair;
     return Promise.all([pair.deciding, pair.writing].map((worker) => new Promise<void>((resolve, reject) => {
