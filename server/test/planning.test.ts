@@ -83,29 +83,40 @@ describe('commits decided on one connection and written on another', () => {
     assert.deepEqual(planning.get('notes/a')?.fields.text, { stringValue: 'a2' });
   });
 
-  it('writes nothing of a plan decided before another connection committed, nor of the later plans of its epoch, and decides them again', () => {
-    const landed = decide(() => put(planning, 'notes/a', 'mine'));
-    planning.landed(landing.land([landed]).report!.through);
-    const stale = decide(() => put(planning, 'notes/a', 'mine again'));
-    const later = decide(() => put(planning, 'notes/b', 'after'));
-    elsewhere.transaction(() => put(elsewhere, 'notes/a', 'theirs'));
+  // What another process may do meanwhile: commit with a time of its own, or edit a document in place,
+  // keeping its time (as a test sets up a document stored by an earlier build).
+  const writesElsewhere: Array<[string, () => void]> = [
+    ['committed', () => elsewhere.transaction(() => put(elsewhere, 'notes/a', 'theirs'))],
+    ['edited a document in place', () => {
+      const stored = elsewhere.get('notes/a')!;
+      elsewhere.put({ ...stored, fields: { text: { stringValue: 'theirs' } } });
+    }],
+  ];
+  for (const [what, writeElsewhere] of writesElsewhere) {
+    it(`writes nothing of a plan decided before another connection ${what}, nor of the later plans of its epoch, and decides them again`, () => {
+      const landed = decide(() => put(planning, 'notes/a', 'mine'));
+      planning.landed(landing.land([landed]).report!.through);
+      const stale = decide(() => put(planning, 'notes/a', 'mine again'));
+      const later = decide(() => put(planning, 'notes/b', 'after'));
+      writeElsewhere();
 
-    const refused = landing.land([stale]);
-    assert.deepEqual(refused, { replies: [], report: { through: stale.seq - 1, startOver: stale.epoch } });
-    assert.deepEqual(landing.land([later]), { replies: [], report: null }, 'a later plan of that epoch is passed over');
-    assert.deepEqual(textOf('notes/a'), { stringValue: 'theirs' });
-    assert.equal(elsewhere.get('notes/b'), undefined);
+      const refused = landing.land([stale]);
+      assert.deepEqual(refused, { replies: [], report: { through: stale.seq - 1, startOver: stale.epoch } });
+      assert.deepEqual(landing.land([later]), { replies: [], report: null }, 'a later plan of that epoch is passed over');
+      assert.deepEqual(textOf('notes/a'), { stringValue: 'theirs' });
+      assert.equal(elsewhere.get('notes/b'), undefined);
 
-    planning.startOver();
-    const again = decide(() => {
-      assert.deepEqual(planning.get('notes/a')?.fields.text, { stringValue: 'theirs' }, 'decided again on what is stored now');
-      put(planning, 'notes/a', 'mine after theirs');
-    }, () => put(planning, 'notes/b', 'after'));
-    assert.equal(again.epoch, stale.epoch + 1);
-    assert.deepEqual(answered(landing.land([again]).replies), ['ok', 'ok']);
-    assert.deepEqual(textOf('notes/a'), { stringValue: 'mine after theirs' });
-    assert.deepEqual(textOf('notes/b'), { stringValue: 'after' });
-  });
+      planning.startOver();
+      const again = decide(() => {
+        assert.deepEqual(planning.get('notes/a')?.fields.text, { stringValue: 'theirs' }, 'decided again on what is stored now');
+        put(planning, 'notes/a', 'mine after theirs');
+      }, () => put(planning, 'notes/b', 'after'));
+      assert.equal(again.epoch, stale.epoch + 1);
+      assert.deepEqual(answered(landing.land([again]).replies), ['ok', 'ok']);
+      assert.deepEqual(textOf('notes/a'), { stringValue: 'mine after theirs' });
+      assert.deepEqual(textOf('notes/b'), { stringValue: 'after' });
+    });
+  }
 
   it('refuses every commit of the plans whose transaction fails, and starts over', () => {
     const plan = decide(() => put(planning, 'notes/a', 'a'), () => put(planning, 'notes/b', 'b'));

@@ -202,8 +202,9 @@ export class DocumentStore {
    * stored before, by this process or another one, across restarts too. So
    * commit times (and the server timestamps written with them) grow in the
    * order commits land, and readers may use them as a high-water mark. Every
-   * commit stores its time in `clock`: while the clock stands where it stood,
-   * no document has changed (the writer threads rely on this: landing.ts).
+   * commit stores its time in `clock`, and so does every write made outside a
+   * group: while the clock stands where it stood, no document has changed
+   * (the writer threads rely on this: landing.ts).
    */
   nextCommitTime(): string {
     if (this.groupClock) return (this.groupClock.last = timestampAfter(this.groupClock.last));
@@ -263,6 +264,9 @@ export class DocumentStore {
     this.written++;
     if (!this.groupWrites) {
       this.writeRow(docPath, write);
+      // Every change of a document moves the clock, even one that keeps the document's time (an edit in
+      // place): the writer threads tell from the clock alone whether anything changed (landing.ts).
+      this.clock.set(timestampAfter(this.clock.last()));
       return;
     }
     const earlier = this.groupWrites.get(docPath);
