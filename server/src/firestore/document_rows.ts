@@ -26,6 +26,49 @@ export interface DocumentWrite {
   stored: Fields | null;
 }
 
+/**
+ * The writes of one group of commits, by path: a document written by
+ * several of them is written once, as the last one left it, from what stood
+ * there before the group (so that its order keys move once), and the markers
+ * every commit stamps are written once a group. It also tells how a commit of
+ * the group ends (`run`).
+ */
+export class GroupWrites {
+  private readonly writes = new Map<string, DocumentWrite>();
+  /** Writes so far: tells a commit that failed before writing from one that failed after. */
+  private count = 0;
+
+  get(path: string): DocumentWrite | undefined {
+    return this.writes.get(path);
+  }
+
+  add(path: string, write: DocumentWrite): void {
+    this.count++;
+    const earlier = this.writes.get(path);
+    this.writes.set(path, earlier ? { ...write, stored: earlier.stored } : write);
+  }
+
+  entries(): IterableIterator<[string, DocumentWrite]> {
+    return this.writes.entries();
+  }
+
+  /**
+   * One commit of the group. A commit refused before it wrote leaves nothing
+   * to undo: its error is its outcome, and the others go on. One that fails
+   * after it wrote cannot be undone alone: its error is thrown, and ends the
+   * whole group.
+   */
+  run<T>(work: () => T): { value: T } | { error: unknown } {
+    const before = this.count;
+    try {
+      return { value: work() };
+    } catch (error) {
+      if (this.count !== before) throw error;
+      return { error };
+    }
+  }
+}
+
 /** The row of a write. */
 export function rowChange(path: string, { doc, text, stored }: DocumentWrite): RowChange {
   const collection = collectionOf(path);

@@ -2,9 +2,9 @@ import type Database from 'better-sqlite3';
 import { timestampAfter } from './clock.ts';
 import type { CommitResult, CommitState } from './commit.ts';
 import { describeError, type CommitOrder, type CommitReply, type Plan } from './commit_thread_messages.ts';
-import { rowChange, type DocumentWrite } from './document_rows.ts';
+import { GroupWrites, rowChange, type DocumentWrite } from './document_rows.ts';
 import { ParsedDocuments } from './parsed_documents.ts';
-import { Clock, documentStatement, type RawDocument, type StoredDocument } from './store.ts';
+import { Clock, documentStatement, parsedDocument, type RawDocument, type StoredDocument } from './store.ts';
 import type { Fields } from './values.ts';
 
 /** A document written by a plan that is not on disk yet. */
@@ -34,10 +34,8 @@ export class PlanningStore implements CommitState {
   private last: string | null | undefined = undefined;
   private nextSeq = 0;
   private currentEpoch = 0;
-  /** While a group is decided: what its commits wrote, by path, and what stood there before the group. */
-  private groupWrites: Map<string, DocumentWrite> | null = null;
-  /** Writes made so far: tells a commit that failed before writing from one that failed after. */
-  private written = 0;
+  /** While a group is decided: what its commits wrote. */
+  private groupWrites: GroupWrites | null = null;
   private readonly inSnapshot: Database.Transaction<(orders: CommitOrder[], apply: (order: CommitOrder) => CommitResult) => Plan>;
 
   constructor(db: Database.Database, keep: number) {
@@ -64,7 +62,7 @@ export class PlanningStore implements CommitState {
     const kept = this.kept.get(docPath);
     if (kept !== undefined) return kept ?? undefined;
     const row = this.getStatement.get(docPath);
-    const doc = row && { ...row, fields: JSON.parse(row.fields) as Fields };
+    const doc = row && parsedDocument(row);
     this.kept.set(docPath, doc ?? null, row?.fields.length ?? 0);
     return doc;
   }
@@ -77,13 +75,9 @@ export class PlanningStore implements CommitState {
     this.write(docPath, { doc: null, text: '', stored });
   }
 
-  /** A document written twice in a group is written once, as the last commit left it, from what stood there before the group. */
   private write(docPath: string, write: DocumentWrite): void {
-    const group = this.groupWrites;
-    if (!group) throw new Error('A commit writes only inside a group.');
-    this.written++;
-    const earlier = group.get(docPath);
-    group.set(docPath, earlier ? { ...write, stored: earlier.stored } : write);
+    if (!this.groupWrites) throw new Error('A commit writes only inside a group.');
+    this.groupWrites.add(docPath, write);
   }
 
   /**
@@ -105,19 +99,14 @@ export class PlanningStore implements CommitState {
   private plan(orders: CommitOrder[], apply: (order: CommitOrder) => CommitResult): Plan {
     if (this.last === undefined) this.last = this.clock.last();
     const clockBefore = this.last;
-    this.groupWrites = new Map();
+    const writes = (this.groupWrites = new GroupWrites());
     try {
       const replies = orders.map((order): CommitReply => {
-        const writtenBefore = this.written;
-        try {
-          return { id: order.id, value: apply(order) };
-        } catch (error) {
-          if (this.written !== writtenBefore) throw error;
-          return { id: order.id, error: describeError(error) };
-        }
+        const outcome = writes.run(() => apply(order));
+        return 'value' in outcome ? { id: order.id, value: outcome.value } : { id: order.id, error: describeError(outcome.error) };
       });
       const seq = this.nextSeq++;
-      const rows = [...this.groupWrites].map(([docPath, write]) => {
+      const rows = [...writes.entries()].map(([docPath, write]) => {
         this.planned.set(docPath, { doc: write.doc, textLength: write.text.length, seq });
         return rowChange(docPath, write);
       });

@@ -2,7 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { makePrivateFile, makePrivateFolder, narrowFiles } from '../data_folder.ts';
 import { timestampAfter } from './clock.ts';
-import { DocumentRows, rowChange, type DocumentWrite } from './document_rows.ts';
+import { DocumentRows, GroupWrites, rowChange, type DocumentWrite } from './document_rows.ts';
 import { orderKey } from './order_key.ts';
 import { LogFlusher } from './log_flush.ts';
 import { ORDER_KEY_FUNCTION, type QueryPlan } from './query_plan.ts';
@@ -106,6 +106,11 @@ export interface RawDocument {
   updateTime: string;
 }
 
+/** A document read from the table, its fields parsed. */
+export function parsedDocument(row: RawDocument): StoredDocument {
+  return { ...row, fields: JSON.parse(row.fields) as Fields };
+}
+
 /** The statement that reads one document by path. */
 export function documentStatement(db: Database.Database): Database.Statement<[string], RawDocument> {
   return db.prepare(`SELECT ${READ_COLUMNS} FROM documents WHERE path = ?`);
@@ -140,18 +145,11 @@ export class DocumentStore {
   private waiting: Array<PendingCommit<unknown>> = [];
   private readonly runGroup: Database.Transaction<(group: Array<PendingCommit<unknown>>) => void>;
   private closed = false;
-  /** Writes made through this store so far (in a group, waiting for its end): tells a commit that failed before writing from one that failed after. */
-  private written = 0;
   private readonly clock: Clock;
   /** While a group of commits runs: the last time handed out in it (or stored before it). */
   private groupClock: { last: string | null } | null = null;
-  /**
-   * While a group of commits runs: what its commits wrote, by path, and what
-   * stood there before the group, written out once as the group ends. The
-   * markers every commit of the app stamps are then written once a group,
-   * not once a commit, and a document's order keys move once.
-   */
-  private groupWrites: Map<string, DocumentWrite> | null = null;
+  /** While a group of commits runs: what its commits wrote, written out once as the group ends. */
+  private groupWrites: GroupWrites | null = null;
 
   constructor(db: Database.Database) {
     this.db = db;
@@ -174,21 +172,11 @@ export class DocumentStore {
       // Nobody else writes while the group's transaction is open: its commits take their times from
       // the clock as read once, and the group's last time is stored once, after the last commit.
       this.groupClock = { last: this.clock.last() };
-      this.groupWrites = new Map();
+      const writes = (this.groupWrites = new GroupWrites());
       try {
-        for (const pending of group) {
-          const writtenBefore = this.written;
-          try {
-            pending.outcome = { value: pending.work() };
-          } catch (error) {
-            // A commit refused before it wrote leaves nothing to undo, so the others go on. One that
-            // fails after it wrote (the disk, say) cannot be undone alone: the group's transaction is
-            // undone whole, and each of its commits is refused.
-            if (this.written !== writtenBefore) throw error;
-            pending.outcome = { error };
-          }
-        }
-        for (const [docPath, write] of this.groupWrites) this.writeRow(docPath, write);
+        // A commit that fails after it wrote (the disk, say) undoes the group's transaction whole, and each of its commits is refused.
+        for (const pending of group) pending.outcome = writes.run(pending.work);
+        for (const [docPath, write] of writes.entries()) this.writeRow(docPath, write);
         if (this.groupClock.last !== null) this.clock.set(this.groupClock.last);
       } finally {
         this.groupClock = null;
@@ -217,7 +205,7 @@ export class DocumentStore {
     const pending = this.groupWrites?.get(docPath);
     if (pending) return pending.doc ?? undefined;
     const row = this.getStatement.get(docPath);
-    return row && { ...row, fields: JSON.parse(row.fields) as Fields };
+    return row && parsedDocument(row);
   }
 
   getRaw(docPath: string): RawDocument | undefined {
@@ -242,7 +230,7 @@ export class DocumentStore {
   /** Every document by path, read as the caller pulls them (for moving a community elsewhere). */
   *allDocuments(): Generator<StoredDocument, void, undefined> {
     const rows = this.db.prepare(`SELECT ${READ_COLUMNS} FROM documents ORDER BY path`).iterate() as IterableIterator<RawDocument>;
-    for (const row of rows) yield { ...row, fields: JSON.parse(row.fields) as Fields };
+    for (const row of rows) yield parsedDocument(row);
   }
 
   /**
@@ -261,16 +249,14 @@ export class DocumentStore {
 
   /** In a group, the write waits for the group's end, keeping what stood there before the group; otherwise it is made now. */
   private write(docPath: string, write: DocumentWrite): void {
-    this.written++;
-    if (!this.groupWrites) {
-      this.writeRow(docPath, write);
-      // Every change of a document moves the clock, even one that keeps the document's time (an edit in
-      // place): the writer threads tell from the clock alone whether anything changed (landing.ts).
-      this.clock.set(timestampAfter(this.clock.last()));
+    if (this.groupWrites) {
+      this.groupWrites.add(docPath, write);
       return;
     }
-    const earlier = this.groupWrites.get(docPath);
-    this.groupWrites.set(docPath, earlier ? { ...write, stored: earlier.stored } : write);
+    this.writeRow(docPath, write);
+    // Every change of a document moves the clock, even one that keeps the document's time (an edit in
+    // place): the writer threads tell from the clock alone whether anything changed (landing.ts).
+    this.nextCommitTime();
   }
 
   private writeRow(docPath: string, write: DocumentWrite): void {
