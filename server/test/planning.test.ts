@@ -44,7 +44,7 @@ describe('commits decided on one connection and written on another', () => {
     const orders: CommitOrder[] = commits.map((step) => {
       const id = nextId++;
       steps.set(id, step);
-      return { id, identity: { uid: 'u', memberId: 'm', email: 'm', emailVerified: true, provider: 'password' }, writes: [] };
+      return { id, identity: { uid: 'u', memberId: 'm', email: 'm', emailVerified: true, provider: 'password' }, body: {} };
     });
     const decided = planning.decide(orders, (order) => {
       const commitTime = planning.nextCommitTime();
@@ -136,7 +136,7 @@ describe('commits decided on one connection and written on another', () => {
   });
 
   it('refuses a group whole when a commit fails after it wrote, and plans nothing of it', () => {
-    const orders: CommitOrder[] = [0, 1].map((id) => ({ id, identity: { uid: 'u', memberId: 'm', email: 'm', emailVerified: true, provider: 'password' }, writes: [] }));
+    const orders: CommitOrder[] = [0, 1].map((id) => ({ id, identity: { uid: 'u', memberId: 'm', email: 'm', emailVerified: true, provider: 'password' }, body: {} }));
     const decided = planning.decide(orders, (order) => {
       put(planning, `notes/${order.id}`, 'x');
       if (order.id === 1) throw new Error('failed after writing');

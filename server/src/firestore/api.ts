@@ -86,10 +86,10 @@ async function verifyCaller(req: Pick<HttpRequest, 'headers'>, verify: (token: s
   }
 }
 
-function parseBody(body: Buffer): unknown {
+function parseBody(text: string): unknown {
   // The SDK sends JSON as text/plain, so the content type is not looked at.
   try {
-    return JSON.parse(body.toString('utf8'));
+    return JSON.parse(text);
   } catch (error) {
     throw invalid(`Invalid JSON payload received. ${(error as Error).message}`);
   }
@@ -123,7 +123,8 @@ export function createDocumentApi(options: DocumentApiOptions): Handler {
     if (req.method !== 'POST') throw new ApiError('METHOD_NOT_ALLOWED', `Method ${req.method} is not allowed for ${route.method}; use POST.`);
     if (route.method !== 'runQuery' && route.parent) throw invalid(`${route.method} is addressed to the database, not to a document.`);
     const ctx = { ...options, identity: await identify(req, options.verifyIdToken) };
-    const body = parseBody(req.body);
+    const text = req.body.toString('utf8');
+    const body = parseBody(text);
     switch (route.method) {
       // A read is answered only once what it saw is on disk (store.durable()).
       case 'batchGet': {
@@ -136,7 +137,7 @@ export function createDocumentApi(options: DocumentApiOptions): Handler {
       case 'commit': {
         const writes = (body as { writes?: unknown } | null)?.writes;
         options.admitWrites?.(ctx.identity, Array.isArray(writes) ? writes.length : 0);
-        return json(await commit(ctx, body));
+        return json(await commit(ctx, body, text));
       }
     }
   };

@@ -7,13 +7,13 @@ import type { DatabaseNames } from './paths.ts';
 import { lookupIn, type OperationContext } from './service.ts';
 import type { DocumentStore, StoredDocument } from './store.ts';
 import { applyTransform, parseTransform, type FieldTransform } from './transforms.ts';
-import { isRecord, parseFields, parseTimestamp, type Fields, type Value } from './values.ts';
+import { isRecord, parseFields, parseTimestamp, type Fields, type ParseContext, type Value } from './values.ts';
 
 export const MAX_WRITES = 500;
 
 type Precondition = { exists: boolean } | { updateTime: string } | null;
 
-/** One write of a commit, parsed: plain data, so that it may be handed to another thread. */
+/** One write of a commit, parsed. */
 export interface Write {
   kind: 'update' | 'delete';
   path: string;
@@ -42,7 +42,7 @@ function parsePrecondition(raw: unknown, where: string): Precondition {
   throw unknownName(keys[0]!, where);
 }
 
-function parseWrite(raw: unknown, i: number, ctx: OperationContext): Write {
+function parseWrite(raw: unknown, i: number, ctx: ParseContext): Write {
   const where = `writes[${i}]`;
   check(isRecord(raw), `Invalid value at '${where}': expected a write.`);
   for (const key of Object.keys(raw)) {
@@ -129,9 +129,19 @@ export interface CommitResult {
   commitTime: string;
 }
 
+/**
+ * A commit request as received, its form checked up to the list of writes:
+ * the writes are parsed by what decides the commit.
+ */
+export interface CommitRequest {
+  /** The request's JSON text, as it came. */
+  text: string;
+  writes: unknown[];
+}
+
 /** What applies commits in order: this thread's store (commitInGroup), or the writer threads (commit_thread.ts). */
 export interface CommitWriter {
-  commit(identity: Identity, writes: Write[]): Promise<CommitResult>;
+  commit(identity: Identity, request: CommitRequest): Promise<CommitResult>;
 }
 
 /**
@@ -155,17 +165,28 @@ export interface CommitScope {
 
 /** Applies every commit on this thread, each in the group of commits that arrived together. */
 export function writerIn(scope: CommitScope & { store: DocumentStore }): CommitWriter {
-  return { commit: (identity, writes) => scope.store.commitInGroup(() => applyCommit(scope, identity, writes)) };
+  return {
+    commit: (identity, request) => {
+      const writes = parseWrites(request.writes, scope);
+      return scope.store.commitInGroup(() => applyCommit(scope, identity, writes));
+    },
+  };
+}
+
+/** A commit's writes, checked and parsed; throws INVALID_ARGUMENT at the first that is not a write. */
+export function parseWrites(rawWrites: unknown[], ctx: ParseContext): Write[] {
+  return rawWrites.map((raw, i) => parseWrite(raw, i, ctx));
 }
 
 /**
- * `documents:commit`: the body parsed here, then every write in order
- * against the state the earlier writes left and one access decision on the
- * whole change, in the group of commits that arrived together (store.ts),
- * by the writer; the answer comes once the group is on disk. Any failure
- * refuses the whole commit and writes nothing of it.
+ * `documents:commit`: the body's form checked here; then, by the writer, the
+ * writes parsed, every write applied in order against the state the earlier
+ * writes left, and one access decision on the whole change, in the group of
+ * commits that arrived together (store.ts); the answer comes once the group
+ * is on disk. Any failure refuses the whole commit and writes nothing of it.
+ * `text` is the body's JSON text, which the writer threads take as it came.
  */
-export function commit(ctx: OperationContext, body: unknown): Promise<CommitResult> {
+export function commit(ctx: OperationContext, body: unknown, text: string): Promise<CommitResult> {
   check(isRecord(body), 'Invalid JSON payload received. Expected an object.');
   for (const key of Object.keys(body)) {
     if (key === 'transaction') throw unimplemented('A commit inside a transaction');
@@ -174,8 +195,7 @@ export function commit(ctx: OperationContext, body: unknown): Promise<CommitResu
   const rawWrites = body.writes ?? [];
   check(Array.isArray(rawWrites), "Invalid value at 'writes': expected a list.");
   check(rawWrites.length <= MAX_WRITES, `maximum ${MAX_WRITES} writes allowed per request`);
-  const writes = rawWrites.map((raw, i) => parseWrite(raw, i, ctx));
-  return ctx.writer.commit(ctx.identity, writes);
+  return ctx.writer.commit(ctx.identity, { text, writes: rawWrites });
 }
 
 /**

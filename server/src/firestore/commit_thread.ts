@@ -1,8 +1,8 @@
 import { MessageChannel, Worker } from 'node:worker_threads';
 import type { Identity } from '../identity.ts';
-import type { CommitResult, CommitWriter, Write } from './commit.ts';
+import type { CommitRequest, CommitResult, CommitWriter } from './commit.ts';
 import { writerThreadCode } from './commit_thread_code.ts';
-import { errorOf, type CommitOrder, type CommitReply, type FromWriterThread, type ThreadSetup, type ToDecider, type WriterSetup } from './commit_thread_messages.ts';
+import { errorOf, orderText, type CommitReply, type FromWriterThread, type ThreadSetup, type ToDecider, type WriterSetup } from './commit_thread_messages.ts';
 import { ApiError } from './errors.ts';
 
 /**
@@ -26,12 +26,13 @@ interface Pair {
 }
 
 /**
- * Commits applied on two threads of their own: the event loop parses
- * requests, checks tokens and answers; one thread reads and decides the
- * commits, group after group, in the order they were handed over, exactly
- * as the store does on one thread (store.ts), and hands each group's rows
- * to the other, which writes them, its transaction ending with the log on
- * disk, while the next group is decided (planning_store.ts, landing.ts).
+ * Commits applied on two threads of their own: the event loop reads
+ * requests, checks tokens and the body's form, and answers; one thread
+ * parses the writes and decides the commits, group after group, in the
+ * order they were handed over, exactly as the store does on one thread
+ * (store.ts), and hands each group's rows to the other, which writes
+ * them, its transaction ending with the log on disk, while the next group
+ * is decided (planning_store.ts, landing.ts).
  * The writing thread answers the commits it wrote; the deciding thread
  * those of a group it refused whole. If the deciding thread dies, the
  * writing thread still writes and answers what it was handed, then stops;
@@ -90,13 +91,13 @@ export class CommitThread implements CommitWriter {
     this.waiting.clear();
   }
 
-  commit(identity: Identity, writes: Write[]): Promise<CommitResult> {
+  commit(identity: Identity, request: CommitRequest): Promise<CommitResult> {
     if (this.closed) return Promise.reject(new ApiError('INTERNAL', 'The server is closing.'));
     if (!this.pair && this.code) void this.spawn(this.code).catch(() => {});
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
       this.waiting.set(id, { resolve, reject });
-      this.pair?.deciding.postMessage({ order: JSON.stringify({ id, identity, writes } satisfies CommitOrder) } satisfies ToDecider);
+      this.pair?.deciding.postMessage({ order: orderText(id, identity, request.text) } satisfies ToDecider);
     });
   }
 

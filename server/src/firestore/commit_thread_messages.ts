@@ -2,7 +2,7 @@
 // other: plain data, as it crosses between threads.
 import type { MessagePort } from 'node:worker_threads';
 import type { Identity } from '../identity.ts';
-import type { CommitResult, Write } from './commit.ts';
+import type { CommitResult } from './commit.ts';
 import type { RowChange } from './document_rows.ts';
 import { ApiError, type ApiStatus } from './errors.ts';
 
@@ -17,20 +17,28 @@ export interface WriterSetup {
 /** What each of the two threads is given: its part, and its end of the channel between them. */
 export type ThreadSetup = WriterSetup & { part: 'decides' | 'writes'; peer: MessagePort };
 
+/** A commit as the deciding thread takes it: the request's body, its writes still to be parsed there. */
 export interface CommitOrder {
   id: number;
   identity: Identity;
-  writes: Write[];
+  body: { writes?: unknown[] };
 }
 
 /**
- * Each commit goes over to the deciding thread as soon as it is parsed, as
- * the JSON text of its order: that thread sets the pace of commits, and
- * parsing the text costs it half of what taking the same order apart from
- * a structured clone does (about 9 µs against 20 µs for a review's four
- * writes). The parsed writes are plain JSON data, as stored. The thread
- * takes the orders that came while it was busy as its next group.
+ * The JSON text of an order, with the request's own text as its body: the
+ * event loop checks the body's form and hands it over as it came, so that
+ * parsing the writes and writing them out again as text costs the deciding
+ * thread's turn and not the event loop's, which also reads every request and
+ * writes every answer. One JSON text costs the deciding thread half of what
+ * taking the same order apart from a structured clone does (about 9 µs
+ * against 20 µs for a review's four writes). `text` was parsed as JSON on
+ * the event loop: it is a JSON value as it stands.
  */
+export function orderText(id: number, identity: Identity, text: string): string {
+  return `{"id":${id},"identity":${JSON.stringify(identity)},"body":${text}}`;
+}
+
+/** Each commit goes over as soon as its form is checked; the thread takes the orders that came while it was busy as its next group. */
 export type ToDecider = { order: string } | 'close';
 
 export interface ErrorForm {

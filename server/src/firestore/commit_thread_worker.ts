@@ -3,7 +3,7 @@
 // was decided. Both run from this one script.
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import type { AccessPolicy } from './access.ts';
-import { applyCommit, type CommitScope } from './commit.ts';
+import { applyCommit, parseWrites, type CommitScope } from './commit.ts';
 import type { CommitOrder, LandingReport, Plan, ThreadSetup, ToDecider } from './commit_thread_messages.ts';
 import { PlanLanding } from './landing.ts';
 import { DatabaseNames } from './paths.ts';
@@ -26,7 +26,7 @@ function runDeciding(setup: ThreadSetup, rules: AccessPolicy): void {
   const db = openDatabase(setup.dataDir);
   const store = new PlanningStore(db, KEPT_DOCUMENTS);
   const scope: CommitScope = { store, policy: rules, names: new DatabaseNames(setup.projectId) };
-  const apply = (order: CommitOrder) => applyCommit(scope, order.identity, order.writes);
+  const apply = (order: CommitOrder) => applyCommit(scope, order.identity, parseWrites(order.body.writes ?? [], scope));
 
   let waiting: CommitOrder[] = [];
   /** The plans handed over and not reported done, with their commits, in order. */
