@@ -108,6 +108,7 @@ function runWriting(setup: ThreadSetup): void {
     const { replies, report } = landing.land(plans);
     if (replies.length > 0) port.postMessage(replies);
     if (report) decidingThread.postMessage(report);
+    landing.checkpointIfDue();
     if (closing) close();
   }
 

@@ -1,7 +1,14 @@
 import type Database from 'better-sqlite3';
 import { describeError, type CommitReply, type LandingReport, type Plan } from './commit_thread_messages.ts';
-import { DocumentRows } from './document_rows.ts';
+import { DocumentRows, type RowChange } from './document_rows.ts';
 import { Clock } from './store.ts';
+
+/** See `PlanLanding.checkpointIfDue`. */
+const CHECKPOINT_PAGES = 1000;
+const PAGE_BYTES = 4096;
+
+/** About how many pages of the log a row's write takes: its text's and its index entries', and one for each order key it moves. */
+const pagesOf = (row: RowChange): number => 2 + Math.ceil(Buffer.byteLength(row.text ?? '') / PAGE_BYTES) + row.keys.length;
 
 /**
  * Writes the deciding thread's plans (planning_store.ts), those that waited
@@ -18,8 +25,12 @@ export class PlanLanding {
   /** Plans of earlier epochs are decided again: they are passed over. */
   private firstEpoch = 0;
   private readonly writeHolding: Database.Transaction<(plans: Plan[]) => Plan[]>;
+  /** About how many pages the log took since it was last copied into the database. */
+  private pagesSinceCheckpoint = 0;
 
-  constructor(db: Database.Database) {
+  constructor(private readonly db: Database.Database) {
+    // The log is copied into the database by `checkpointIfDue`, once the answers are out.
+    db.pragma('wal_autocheckpoint = 0');
     this.rows = new DocumentRows(db);
     this.clock = new Clock(db);
     this.writeHolding = db.transaction((plans: Plan[]) => {
@@ -27,13 +38,32 @@ export class PlanLanding {
       const written: Plan[] = [];
       for (const plan of plans) {
         if (plan.clockBefore !== last) break;
-        for (const row of plan.rows) this.rows.write(row);
+        for (const row of plan.rows) {
+          this.rows.write(row);
+          this.pagesSinceCheckpoint += pagesOf(row);
+        }
         last = plan.clockAfter;
         written.push(plan);
       }
       if (written.length > 0 && last !== null) this.clock.set(last);
       return written;
     });
+  }
+
+  /**
+   * Copies the log into the database once it took some CHECKPOINT_PAGES
+   * pages since it was last copied whole: what SQLite does itself at the end
+   * of every commit once the log holds 1,000 pages, but after the commit's
+   * answers are given, so that they do not wait for it. With no transaction
+   * of this connection open, nothing lands meanwhile: the log is copied
+   * whole unless a reader still reads an older state, and then the next
+   * transaction starts it over from its beginning. Otherwise it is tried
+   * again after the next transaction.
+   */
+  checkpointIfDue(): void {
+    if (this.pagesSinceCheckpoint < CHECKPOINT_PAGES) return;
+    const [{ log, checkpointed }] = this.db.pragma('wal_checkpoint(PASSIVE)') as [{ log: number; checkpointed: number }];
+    if (checkpointed === log) this.pagesSinceCheckpoint = 0;
   }
 
   /** Writes what holds of `plans` (in the order decided); gives the answers now final and the report for the deciding thread. */
