@@ -13,6 +13,14 @@ import { openDatabase } from './store.ts';
 /** Documents the deciding thread keeps parsed between commits: the markers, the active members, the books under review. */
 const KEPT_DOCUMENTS = 500;
 
+/**
+ * At most this many commits are decided as one group: of a long queue, the
+ * writing thread gets the first plans while the rest are decided, instead of
+ * the whole queue's at once. It still writes the plans that waited together
+ * in one transaction.
+ */
+const GROUP_COMMITS = 8;
+
 /** Runs this thread's part, with these access rules for deciding. */
 export function runWriter(rules: AccessPolicy): void {
   const setup = workerData as ThreadSetup;
@@ -42,14 +50,13 @@ function runDeciding(setup: ThreadSetup, rules: AccessPolicy): void {
     port.close();
   }
 
-  // The orders that came while the thread was busy (or deciding again) make the next group.
+  // The orders that came while the thread was busy (or deciding again) make the next groups.
   function schedule(): void {
     if (scheduled || waiting.length === 0) return;
     scheduled = true;
     setImmediate(() => {
       scheduled = false;
-      const orders = waiting;
-      waiting = [];
+      const orders = waiting.splice(0, GROUP_COMMITS);
       const decided = store.decide(orders, apply);
       if (Array.isArray(decided)) {
         port.postMessage(decided);
@@ -57,6 +64,7 @@ function runDeciding(setup: ThreadSetup, rules: AccessPolicy): void {
         handedOver.push({ seq: decided.seq, orders });
         writingThread.postMessage(decided satisfies Plan);
       }
+      schedule();
       closeWhenIdle();
     });
   }
