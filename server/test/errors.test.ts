@@ -52,6 +52,8 @@ describe('refused input: a Firestore-style error, nothing written, the server ca
     ['an empty segment', ':commit', { writes: [set('bad//a')] }, 400, /empty path segments/],
     ['a collection named as a document', ':commit', { writes: [set('bad/a/sub')] }, 400, /names a collection/],
     ['a reserved document id', ':commit', { writes: [set('bad/__id__')] }, 400, /reserved/],
+    // 501 characters, 1,503 bytes in UTF-8.
+    ['a document id over 1,500 bytes', ':commit', { writes: [set(`bad/${'字'.repeat(501)}`)] }, 400, /a path segment is longer than 1500 bytes/],
     ['a reference outside the database', ':commit', { writes: [set('bad/a', { r: { referenceValue: '/etc/passwd' } })] }, 400, /must start with/],
     ['an update of a missing document', ':commit', { writes: [{ ...set('bad/a'), currentDocument: { exists: true } }] }, 404, /^No document to update: projects\/quillmere\/databases\/\(default\)\/documents\/bad\/a$/],
     ['a create of an existing document', ':commit', { writes: [{ ...set('common/config'), currentDocument: { exists: false } }, set('bad/a')] }, 409, /^Document already exists/],

@@ -1,4 +1,4 @@
-import { check } from './errors.ts';
+import { invalid } from './errors.ts';
 
 const MAX_SEGMENT_BYTES = 1500;
 
@@ -7,14 +7,18 @@ function segmentProblem(segment: string): string | null {
   if (segment.length === 0) return 'empty path segments are not allowed';
   if (segment === '.' || segment === '..') return `"${segment}" is not a valid path segment`;
   if (/^__.*__$/.test(segment)) return `"${segment}" is reserved (ids may not begin and end with "__")`;
-  if (Buffer.byteLength(segment) > MAX_SEGMENT_BYTES) return `a path segment is longer than ${MAX_SEGMENT_BYTES} bytes`;
+  // A UTF-16 unit takes at most 3 bytes in UTF-8: most segments need no count.
+  if (segment.length * 3 > MAX_SEGMENT_BYTES && Buffer.byteLength(segment) > MAX_SEGMENT_BYTES) {
+    return `a path segment is longer than ${MAX_SEGMENT_BYTES} bytes`;
+  }
   return null;
 }
 
-export function validateSegments(segments: string[], what: string): void {
+/** `what` names the path in the message: asked for only when a segment is refused (every write's name passes here). */
+export function validateSegments(segments: string[], what: string | (() => string)): void {
   for (const segment of segments) {
     const problem = segmentProblem(segment);
-    check(problem === null, `Invalid ${what}: ${problem}.`);
+    if (problem !== null) throw invalid(`Invalid ${typeof what === 'string' ? what : what()}: ${problem}.`);
   }
 }
 
@@ -39,15 +43,13 @@ export class DatabaseNames {
 
   /** A document's relative path from its full name, refusing anything that is not a document of this database. */
   documentPath(name: unknown, where: string): string {
-    check(typeof name === 'string', `Invalid value at '${where}': a document name must be a string.`);
-    check(
-      name.startsWith(this.prefix),
-      `Invalid document name "${name}" at '${where}': it must start with "${this.prefix}".`,
-    );
+    // Every write's name passes here: the messages are made only for a name that is refused.
+    if (typeof name !== 'string') throw invalid(`Invalid value at '${where}': a document name must be a string.`);
+    if (!name.startsWith(this.prefix)) throw invalid(`Invalid document name "${name}" at '${where}': it must start with "${this.prefix}".`);
     const path = name.slice(this.prefix.length);
     const segments = path.split('/');
-    validateSegments(segments, `document name "${name}"`);
-    check(segments.length % 2 === 0, `Invalid document name "${name}": it names a collection, not a document.`);
+    validateSegments(segments, () => `document name "${name}"`);
+    if (segments.length % 2 !== 0) throw invalid(`Invalid document name "${name}": it names a collection, not a document.`);
     return path;
   }
 

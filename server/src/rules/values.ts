@@ -35,7 +35,25 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * Stamps by their text, for the last texts decoded: a commit's stamps mostly
+ * carry its own time, and the markers and documents it stamps are decoded
+ * before and after. Stamps are never changed, so one may stand for several values.
+ */
+const recentStamps = new Map<string, Stamp | null>();
+const RECENT_STAMPS = 64;
+
 function parseStamp(text: string): Stamp | null {
+  let stamp = recentStamps.get(text);
+  if (stamp === undefined) {
+    stamp = decodeStamp(text);
+    if (recentStamps.size >= RECENT_STAMPS) recentStamps.clear();
+    recentStamps.set(text, stamp);
+  }
+  return stamp;
+}
+
+function decodeStamp(text: string): Stamp | null {
   const match = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:\d{2})$/.exec(text);
   if (!match) return null;
   const whole = Date.parse(`${match[1]}${match[3]}`);
