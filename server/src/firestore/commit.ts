@@ -31,11 +31,11 @@ const unknownName = (key: string, where: string): ApiError =>
 
 function parsePrecondition(raw: unknown, where: string): Precondition {
   if (raw === undefined) return null;
-  check(isRecord(raw), `Invalid value at '${where}': expected a precondition.`);
+  if (!isRecord(raw)) throw invalid(`Invalid value at '${where}': expected a precondition.`);
   const keys = Object.keys(raw);
-  check(keys.length === 1, `Invalid value at '${where}': a precondition needs exactly one condition.`);
+  if (keys.length !== 1) throw invalid(`Invalid value at '${where}': a precondition needs exactly one condition.`);
   if (keys[0] === 'exists') {
-    check(typeof raw.exists === 'boolean', `Invalid value at '${where}.exists': expected true or false.`);
+    if (typeof raw.exists !== 'boolean') throw invalid(`Invalid value at '${where}.exists': expected true or false.`);
     return { exists: raw.exists };
   }
   if (keys[0] === 'updateTime') return { updateTime: parseTimestamp(raw.updateTime, `${where}.updateTime`) };
@@ -44,20 +44,20 @@ function parsePrecondition(raw: unknown, where: string): Precondition {
 
 function parseWrite(raw: unknown, i: number, ctx: ParseContext): Write {
   const where = `writes[${i}]`;
-  check(isRecord(raw), `Invalid value at '${where}': expected a write.`);
+  if (!isRecord(raw)) throw invalid(`Invalid value at '${where}': expected a write.`);
   for (const key of Object.keys(raw)) {
     if (key === 'transform' || key === 'verify') throw unimplemented(`A "${key}" write`);
     if (!['update', 'delete', 'updateMask', 'updateTransforms', 'currentDocument'].includes(key)) throw unknownName(key, where);
   }
-  check(('update' in raw) !== ('delete' in raw), `Invalid value at '${where}': a write is either an update or a delete.`);
+  if (('update' in raw) === ('delete' in raw)) throw invalid(`Invalid value at '${where}': a write is either an update or a delete.`);
   const precondition = parsePrecondition(raw.currentDocument, `${where}.currentDocument`);
   if ('delete' in raw) {
-    check(!('updateMask' in raw) && !('updateTransforms' in raw), `Invalid value at '${where}': a delete carries no mask or transforms.`);
+    if ('updateMask' in raw || 'updateTransforms' in raw) throw invalid(`Invalid value at '${where}': a delete carries no mask or transforms.`);
     const path = ctx.names.documentPath(raw.delete, `${where}.delete`);
     return { kind: 'delete', path, name: raw.delete as string, fields: {}, mask: null, transforms: [], precondition };
   }
   const update = raw.update;
-  check(isRecord(update), `Invalid value at '${where}.update': expected a document.`);
+  if (!isRecord(update)) throw invalid(`Invalid value at '${where}.update': expected a document.`);
   for (const key of Object.keys(update)) {
     if (!['name', 'fields', 'createTime', 'updateTime'].includes(key)) throw unknownName(key, `${where}.update`);
   }
@@ -66,10 +66,10 @@ function parseWrite(raw: unknown, i: number, ctx: ParseContext): Write {
   let mask: string[][] | null = null;
   if (raw.updateMask !== undefined) {
     const m = raw.updateMask;
-    check(isRecord(m), `Invalid value at '${where}.updateMask': expected a field mask.`);
+    if (!isRecord(m)) throw invalid(`Invalid value at '${where}.updateMask': expected a field mask.`);
     for (const key of Object.keys(m)) if (key !== 'fieldPaths') throw unknownName(key, `${where}.updateMask`);
     const paths = m.fieldPaths ?? [];
-    check(Array.isArray(paths), `Invalid value at '${where}.updateMask.fieldPaths': expected a list.`);
+    if (!Array.isArray(paths)) throw invalid(`Invalid value at '${where}.updateMask.fieldPaths': expected a list.`);
     mask = paths.map((p, j) => {
       const segments = parseFieldPath(p, `${where}.updateMask.fieldPaths[${j}]`);
       checkWritablePath(segments, `${where}.updateMask.fieldPaths[${j}]`);
@@ -77,7 +77,7 @@ function parseWrite(raw: unknown, i: number, ctx: ParseContext): Write {
     });
   }
   const rawTransforms = raw.updateTransforms ?? [];
-  check(Array.isArray(rawTransforms), `Invalid value at '${where}.updateTransforms': expected a list.`);
+  if (!Array.isArray(rawTransforms)) throw invalid(`Invalid value at '${where}.updateTransforms': expected a list.`);
   const transforms = rawTransforms.map((t, j) => parseTransform(t, `${where}.updateTransforms[${j}]`, ctx));
   return { kind: 'update', path, name: update.name as string, fields, mask, transforms, precondition };
 }
@@ -194,7 +194,7 @@ export function commit(ctx: OperationContext, body: unknown, text: string): Prom
   }
   const rawWrites = body.writes ?? [];
   check(Array.isArray(rawWrites), "Invalid value at 'writes': expected a list.");
-  check(rawWrites.length <= MAX_WRITES, `maximum ${MAX_WRITES} writes allowed per request`);
+  if (rawWrites.length > MAX_WRITES) throw invalid(`maximum ${MAX_WRITES} writes allowed per request`);
   return ctx.writer.commit(ctx.identity, { text, writes: rawWrites });
 }
 
@@ -232,10 +232,11 @@ export function applyCommit({ store, policy, names }: CommitScope, identity: Ide
     texts.set(doc.path, text);
     if (surelyFits(doc.path, text)) continue;
     const size = documentSize(doc.path, doc.fields);
-    check(
-      size <= MAX_DOCUMENT_BYTES,
-      `Document '${names.name(doc.path)}' cannot be written because its size (${size.toLocaleString('en-US')} bytes) exceeds the maximum allowed size of ${MAX_DOCUMENT_BYTES.toLocaleString('en-US')} bytes.`,
-    );
+    if (size > MAX_DOCUMENT_BYTES) {
+      throw invalid(
+        `Document '${names.name(doc.path)}' cannot be written because its size (${size.toLocaleString('en-US')} bytes) exceeds the maximum allowed size of ${MAX_DOCUMENT_BYTES.toLocaleString('en-US')} bytes.`,
+      );
+    }
   }
   authorizeCommit(policy, {
     identity,

@@ -1,4 +1,4 @@
-import { check } from './errors.ts';
+import { invalid } from './errors.ts';
 import { checkFieldName, type Fields, type Value } from './values.ts';
 
 /**
@@ -7,7 +7,7 @@ import { checkFieldName, type Fields, type Value } from './values.ts';
  * (`stats.\`my-count\``).
  */
 export function parseFieldPath(raw: unknown, where: string): string[] {
-  check(typeof raw === 'string' && raw.length > 0, `Invalid field path at '${where}': expected a non-empty string.`);
+  if (!(typeof raw === 'string' && raw.length > 0)) throw invalid(`Invalid field path at '${where}': expected a non-empty string.`);
   const segments: string[] = [];
   let i = 0;
   while (i <= raw.length) {
@@ -18,7 +18,7 @@ export function parseFieldPath(raw: unknown, where: string): string[] {
       while (i < raw.length) {
         const c = raw[i]!;
         if (c === '\\') {
-          check(i + 1 < raw.length, `Invalid field path "${raw}" at '${where}': it ends with an escape.`);
+          if (i + 1 >= raw.length) throw invalid(`Invalid field path "${raw}" at '${where}': it ends with an escape.`);
           segment += raw[i + 1];
           i += 2;
         } else if (c === '`') {
@@ -30,18 +30,18 @@ export function parseFieldPath(raw: unknown, where: string): string[] {
           i++;
         }
       }
-      check(closed, `Invalid field path "${raw}" at '${where}': a quoted segment is not closed.`);
-      check(i === raw.length || raw[i] === '.', `Invalid field path "${raw}" at '${where}'.`);
+      if (!closed) throw invalid(`Invalid field path "${raw}" at '${where}': a quoted segment is not closed.`);
+      if (!(i === raw.length || raw[i] === '.')) throw invalid(`Invalid field path "${raw}" at '${where}'.`);
     } else {
       const end = raw.indexOf('.', i);
       segment = raw.slice(i, end === -1 ? raw.length : end);
-      check(/^[A-Za-z_][A-Za-z0-9_]*$/.test(segment), `Invalid field path "${raw}" at '${where}': "${segment}" must be quoted in backticks.`);
+      if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(segment)) throw invalid(`Invalid field path "${raw}" at '${where}': "${segment}" must be quoted in backticks.`);
       i = end === -1 ? raw.length : end;
     }
     segments.push(segment);
     if (i >= raw.length) break;
     i++; // the dot
-    check(i < raw.length, `Invalid field path "${raw}" at '${where}': it ends with a dot.`);
+    if (i >= raw.length) throw invalid(`Invalid field path "${raw}" at '${where}': it ends with a dot.`);
   }
   return segments;
 }

@@ -1,4 +1,4 @@
-import { check, invalid, unimplemented } from './errors.ts';
+import { invalid, unimplemented } from './errors.ts';
 import { checkWritablePath, parseFieldPath } from './field_paths.ts';
 import { valuesEqual } from './order.ts';
 import { encodeDouble, isRecord, numberOf, parseValue, type ParseContext, type Value } from './values.ts';
@@ -15,20 +15,20 @@ export interface FieldTransform {
 }
 
 export function parseTransform(raw: unknown, where: string, ctx: ParseContext): FieldTransform {
-  check(isRecord(raw), `Invalid value at '${where}': expected a field transform.`);
+  if (!isRecord(raw)) throw invalid(`Invalid value at '${where}': expected a field transform.`);
   const path = parseFieldPath(raw.fieldPath, `${where}.fieldPath`);
   checkWritablePath(path, `${where}.fieldPath`);
   const ops = Object.keys(raw).filter((key) => key !== 'fieldPath');
-  check(ops.length === 1, `Invalid value at '${where}': a field transform needs exactly one operation.`);
+  if (ops.length !== 1) throw invalid(`Invalid value at '${where}': a field transform needs exactly one operation.`);
   const kind = ops[0]!;
   const body = raw[kind];
   switch (kind) {
     case 'setToServerValue':
-      check(body === 'REQUEST_TIME', `Invalid value at '${where}.setToServerValue': only REQUEST_TIME is known.`);
+      if (body !== 'REQUEST_TIME') throw invalid(`Invalid value at '${where}.setToServerValue': only REQUEST_TIME is known.`);
       return { path, op: { kind: 'serverTime' } };
     case 'increment': {
       const by = parseValue(body, `${where}.increment`, ctx);
-      check('integerValue' in by || 'doubleValue' in by, `Invalid value at '${where}.increment': the operand must be a number.`);
+      if (!('integerValue' in by || 'doubleValue' in by)) throw invalid(`Invalid value at '${where}.increment': the operand must be a number.`);
       return { path, op: { kind: 'increment', by } };
     }
     case 'appendMissingElements':

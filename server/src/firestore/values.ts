@@ -1,4 +1,4 @@
-import { check, invalid } from './errors.ts';
+import { invalid } from './errors.ts';
 import type { DatabaseNames } from './paths.ts';
 
 /**
@@ -35,13 +35,13 @@ export const isRecord = (raw: unknown): raw is Record<string, unknown> =>
 
 /** A field name inside a document or map, refused when the SDK itself would refuse it. */
 export function checkFieldName(name: string, where: string): void {
-  check(name.length > 0, `Invalid field name at '${where}': field names must not be empty.`);
-  check(!/^__.*__$/.test(name), `Invalid field name "${name}" at '${where}': names may not begin and end with "__".`);
+  if (name.length === 0) throw invalid(`Invalid field name at '${where}': field names must not be empty.`);
+  if (/^__.*__$/.test(name)) throw invalid(`Invalid field name "${name}" at '${where}': names may not begin and end with "__".`);
 }
 
 export function parseFields(raw: unknown, where: string, ctx: ParseContext, depth = 0): Fields {
   if (raw === undefined) return {};
-  check(isRecord(raw), `Invalid value at '${where}': expected an object of fields.`);
+  if (!isRecord(raw)) throw invalid(`Invalid value at '${where}': expected an object of fields.`);
   const fields: Fields = {};
   for (const [name, value] of Object.entries(raw)) {
     checkFieldName(name, where);
@@ -51,17 +51,17 @@ export function parseFields(raw: unknown, where: string, ctx: ParseContext, dept
 }
 
 export function parseValue(raw: unknown, where: string, ctx: ParseContext, depth = 0): Value {
-  check(isRecord(raw), `Invalid value at '${where}': expected a typed value object.`);
+  if (!isRecord(raw)) throw invalid(`Invalid value at '${where}': expected a typed value object.`);
   const keys = Object.keys(raw);
-  check(keys.length === 1, `Invalid value at '${where}': a value must have exactly one kind, found ${keys.length}.`);
+  if (keys.length !== 1) throw invalid(`Invalid value at '${where}': a value must have exactly one kind, found ${keys.length}.`);
   const kind = keys[0]!;
   const body = raw[kind];
   switch (kind) {
     case 'nullValue':
-      check(body === null || body === 'NULL_VALUE', `Invalid value at '${where}.nullValue'.`);
+      if (!(body === null || body === 'NULL_VALUE')) throw invalid(`Invalid value at '${where}.nullValue'.`);
       return { nullValue: 'NULL_VALUE' };
     case 'booleanValue':
-      check(typeof body === 'boolean', `Invalid value at '${where}.booleanValue': expected true or false.`);
+      if (typeof body !== 'boolean') throw invalid(`Invalid value at '${where}.booleanValue': expected true or false.`);
       return { booleanValue: body };
     case 'integerValue':
       return { integerValue: parseInteger(body, `${where}.integerValue`) };
@@ -70,10 +70,10 @@ export function parseValue(raw: unknown, where: string, ctx: ParseContext, depth
     case 'timestampValue':
       return { timestampValue: parseTimestamp(body, `${where}.timestampValue`) };
     case 'stringValue':
-      check(typeof body === 'string', `Invalid value at '${where}.stringValue': expected a string.`);
+      if (typeof body !== 'string') throw invalid(`Invalid value at '${where}.stringValue': expected a string.`);
       return { stringValue: body };
     case 'bytesValue':
-      check(typeof body === 'string' && BASE64.test(body), `Invalid value at '${where}.bytesValue': expected base64 text.`);
+      if (!(typeof body === 'string' && BASE64.test(body))) throw invalid(`Invalid value at '${where}.bytesValue': expected base64 text.`);
       return { bytesValue: body };
     case 'referenceValue':
       ctx.names.documentPath(body, `${where}.referenceValue`);
@@ -83,10 +83,10 @@ export function parseValue(raw: unknown, where: string, ctx: ParseContext, depth
     case 'arrayValue':
       return { arrayValue: { values: parseArray(body, `${where}.arrayValue`, ctx, depth + 1) } };
     case 'mapValue': {
-      check(depth + 1 <= MAX_DEPTH, `Invalid value at '${where}': maps and arrays nest deeper than ${MAX_DEPTH} levels.`);
-      check(isRecord(body), `Invalid value at '${where}.mapValue': expected an object.`);
+      if (depth + 1 > MAX_DEPTH) throw invalid(`Invalid value at '${where}': maps and arrays nest deeper than ${MAX_DEPTH} levels.`);
+      if (!isRecord(body)) throw invalid(`Invalid value at '${where}.mapValue': expected an object.`);
       for (const key of Object.keys(body)) {
-        check(key === 'fields', `Invalid JSON payload received. Unknown name "${key}" at '${where}.mapValue': Cannot find field.`);
+        if (key !== 'fields') throw invalid(`Invalid JSON payload received. Unknown name "${key}" at '${where}.mapValue': Cannot find field.`);
       }
       return { mapValue: { fields: parseFields(body.fields, `${where}.mapValue.fields`, ctx, depth + 1) } };
     }
@@ -96,16 +96,16 @@ export function parseValue(raw: unknown, where: string, ctx: ParseContext, depth
 }
 
 function parseArray(body: unknown, where: string, ctx: ParseContext, depth: number): Value[] {
-  check(depth <= MAX_DEPTH, `Invalid value at '${where}': maps and arrays nest deeper than ${MAX_DEPTH} levels.`);
-  check(isRecord(body), `Invalid value at '${where}': expected an object.`);
+  if (depth > MAX_DEPTH) throw invalid(`Invalid value at '${where}': maps and arrays nest deeper than ${MAX_DEPTH} levels.`);
+  if (!isRecord(body)) throw invalid(`Invalid value at '${where}': expected an object.`);
   for (const key of Object.keys(body)) {
-    check(key === 'values', `Invalid JSON payload received. Unknown name "${key}" at '${where}': Cannot find field.`);
+    if (key !== 'values') throw invalid(`Invalid JSON payload received. Unknown name "${key}" at '${where}': Cannot find field.`);
   }
   if (body.values === undefined) return [];
-  check(Array.isArray(body.values), `Invalid value at '${where}.values': expected a list.`);
+  if (!Array.isArray(body.values)) throw invalid(`Invalid value at '${where}.values': expected a list.`);
   return body.values.map((element, i) => {
     const value = parseValue(element, `${where}.values[${i}]`, ctx, depth);
-    check(!('arrayValue' in value), `Invalid value at '${where}.values[${i}]': an array cannot directly contain another array.`);
+    if ('arrayValue' in value) throw invalid(`Invalid value at '${where}.values[${i}]': an array cannot directly contain another array.`);
     return value;
   });
 }
@@ -113,13 +113,13 @@ function parseArray(body: unknown, where: string, ctx: ParseContext, depth: numb
 function parseInteger(body: unknown, where: string): string {
   let n: bigint;
   if (typeof body === 'number') {
-    check(Number.isSafeInteger(body), `Invalid value at '${where}': ${body} is not an integer.`);
+    if (!Number.isSafeInteger(body)) throw invalid(`Invalid value at '${where}': ${body} is not an integer.`);
     n = BigInt(body);
   } else {
-    check(typeof body === 'string' && /^-?\d{1,19}$/.test(body), `Invalid value at '${where}': expected a 64-bit integer.`);
+    if (!(typeof body === 'string' && /^-?\d{1,19}$/.test(body))) throw invalid(`Invalid value at '${where}': expected a 64-bit integer.`);
     n = BigInt(body);
   }
-  check(n >= INT64_MIN && n <= INT64_MAX, `Invalid value at '${where}': the integer is outside the 64-bit range.`);
+  if (!(n >= INT64_MIN && n <= INT64_MAX)) throw invalid(`Invalid value at '${where}': the integer is outside the 64-bit range.`);
   return n.toString();
 }
 
@@ -136,10 +136,10 @@ export function encodeDouble(x: number): DoubleWire {
 
 function parseDouble(body: unknown, where: string): DoubleWire {
   if (typeof body === 'number') return encodeDouble(body);
-  check(typeof body === 'string', `Invalid value at '${where}': expected a number.`);
+  if (typeof body !== 'string') throw invalid(`Invalid value at '${where}': expected a number.`);
   if (body === 'NaN' || body === 'Infinity' || body === '-Infinity') return body;
   const x = Number(body);
-  check(body.trim() !== '' && !Number.isNaN(x), `Invalid value at '${where}': "${body}" is not a number.`);
+  if (!(body.trim() !== '' && !Number.isNaN(x))) throw invalid(`Invalid value at '${where}': "${body}" is not a number.`);
   return encodeDouble(x);
 }
 
@@ -161,10 +161,10 @@ function daysIn(year: number, month: number): number {
 /** Any RFC 3339 time within years 1..9999, normalised to UTC with nine fraction digits. */
 export function parseTimestamp(body: unknown, where: string): string {
   const m = typeof body === 'string' ? TIMESTAMP.exec(body) : null;
-  check(m, `Invalid value at '${where}': expected an RFC 3339 time such as 2024-05-01T10:00:00Z.`);
+  if (!m) throw invalid(`Invalid value at '${where}': expected an RFC 3339 time such as 2024-05-01T10:00:00Z.`);
   const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number) as [number, number, number, number, number, number];
   const real = month >= 1 && month <= 12 && day >= 1 && day <= daysIn(year, month) && hour <= 23 && minute <= 59 && second <= 59;
-  check(real, `Invalid value at '${where}': "${body}" is not a real date and time.`);
+  if (!real) throw invalid(`Invalid value at '${where}': "${body}" is not a real date and time.`);
   const zone = m[8]!.toUpperCase();
   // What every client sends is in UTC already, and stands as it came; an offset moves the time to UTC,
   // possibly into another year.
@@ -180,18 +180,18 @@ export function parseTimestamp(body: unknown, where: string): string {
     utc = date.toISOString().slice(0, 19);
     utcYear = date.getUTCFullYear();
   }
-  check(utcYear >= 1 && utcYear <= 9999, `Invalid value at '${where}': times must lie within the years 1 to 9999.`);
+  if (!(utcYear >= 1 && utcYear <= 9999)) throw invalid(`Invalid value at '${where}': times must lie within the years 1 to 9999.`);
   return `${utc}.${(m[7] ?? '').padEnd(9, '0')}Z`;
 }
 
 function parseGeoPoint(body: unknown, where: string): { latitude: number; longitude: number } {
-  check(isRecord(body), `Invalid value at '${where}': expected an object.`);
+  if (!isRecord(body)) throw invalid(`Invalid value at '${where}': expected an object.`);
   for (const key of Object.keys(body)) {
-    check(key === 'latitude' || key === 'longitude', `Invalid JSON payload received. Unknown name "${key}" at '${where}': Cannot find field.`);
+    if (!(key === 'latitude' || key === 'longitude')) throw invalid(`Invalid JSON payload received. Unknown name "${key}" at '${where}': Cannot find field.`);
   }
   const latitude = body.latitude ?? 0;
   const longitude = body.longitude ?? 0;
-  check(typeof latitude === 'number' && latitude >= -90 && latitude <= 90, `Invalid value at '${where}.latitude': expected -90 to 90.`);
-  check(typeof longitude === 'number' && longitude >= -180 && longitude <= 180, `Invalid value at '${where}.longitude': expected -180 to 180.`);
+  if (!(typeof latitude === 'number' && latitude >= -90 && latitude <= 90)) throw invalid(`Invalid value at '${where}.latitude': expected -90 to 90.`);
+  if (!(typeof longitude === 'number' && longitude >= -180 && longitude <= 180)) throw invalid(`Invalid value at '${where}.longitude': expected -180 to 180.`);
   return { latitude, longitude };
 }
