@@ -1,4 +1,5 @@
 import { errors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
+import { RecentMap } from '../recent_map.ts';
 
 export const ID_TOKEN_LIFETIME_SECONDS = 3600;
 
@@ -58,24 +59,26 @@ export async function decodeIdToken(key: Buffer, token: string, nowSeconds: numb
  * least recently used token leaves first once `capacity` are kept.
  */
 export class VerifiedTokens {
-  private readonly claims = new Map<string, IdTokenClaims>();
+  private readonly claims: RecentMap<string, IdTokenClaims>;
 
   constructor(
     private readonly key: Buffer,
-    private readonly capacity: number,
-  ) {}
+    capacity: number,
+  ) {
+    this.claims = new RecentMap(capacity);
+  }
 
   async decode(token: string, nowSeconds: number): Promise<IdTokenClaims> {
     const known = this.claims.get(token);
     if (known) {
-      this.claims.delete(token);
       // As jose decides: a token is expired from its `exp` second on.
-      if (known.exp <= nowSeconds) throw new InvalidTokenError('expired');
-      this.claims.set(token, known);
+      if (known.exp <= nowSeconds) {
+        this.claims.delete(token);
+        throw new InvalidTokenError('expired');
+      }
       return known;
     }
     const claims = await decodeIdToken(this.key, token, nowSeconds);
-    if (this.claims.size >= this.capacity) this.claims.delete(this.claims.keys().next().value!);
     this.claims.set(token, claims);
     return claims;
   }

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { RecentMap } from '../recent_map.ts';
 
 export interface Account {
   localId: string;
@@ -183,7 +184,7 @@ export class AccountStore {
    * a fifth of reading the account again: the writer threads' commits empty
    * this connection's page cache all the time.
    */
-  private readonly kept = new Map<string, Account | null>();
+  private readonly kept = new RecentMap<string, Account | null>(KEPT_ACCOUNTS);
   private keptVersion: number | null = null;
 
   constructor(private readonly db: Database.Database) {
@@ -212,7 +213,6 @@ export class AccountStore {
     if (account === undefined) {
       const row = this.byId.get(localId);
       account = row ? toAccount(row) : null;
-      if (this.kept.size >= KEPT_ACCOUNTS) this.kept.delete(this.kept.keys().next().value!);
       this.kept.set(localId, account);
     }
     return account;

@@ -1,3 +1,4 @@
+import { RecentMap } from '../recent_map.ts';
 import type { StoredDocument } from './store.ts';
 
 /** A document kept parsed is at most this large as stored text. */
@@ -8,25 +9,20 @@ const KEPT_TEXT_LENGTH = 16 * 1024;
  * first, up to a number of them; large documents (covers) are not kept.
  */
 export class ParsedDocuments {
-  private readonly docs = new Map<string, StoredDocument | null>();
+  private readonly docs: RecentMap<string, StoredDocument | null>;
 
-  constructor(private readonly limit: number) {}
+  constructor(limit: number) {
+    this.docs = new RecentMap(limit);
+  }
 
   get(docPath: string): StoredDocument | null | undefined {
-    const doc = this.docs.get(docPath);
-    if (doc !== undefined) {
-      this.docs.delete(docPath);
-      this.docs.set(docPath, doc);
-    }
-    return doc;
+    return this.docs.get(docPath);
   }
 
   /** Keeps what stands at a path now, given the length of its stored text; a large document is forgotten instead. */
   set(docPath: string, doc: StoredDocument | null, textLength: number): void {
-    this.docs.delete(docPath);
-    if (textLength > KEPT_TEXT_LENGTH) return;
-    this.docs.set(docPath, doc);
-    if (this.docs.size > this.limit) this.docs.delete(this.docs.keys().next().value!);
+    if (textLength > KEPT_TEXT_LENGTH) this.docs.delete(docPath);
+    else this.docs.set(docPath, doc);
   }
 
   clear(): void {

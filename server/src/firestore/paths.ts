@@ -14,11 +14,10 @@ function segmentProblem(segment: string): string | null {
   return null;
 }
 
-/** `what` names the path in the message: asked for only when a segment is refused (every write's name passes here). */
-export function validateSegments(segments: string[], what: string | (() => string)): void {
+export function validateSegments(segments: string[], what: string): void {
   for (const segment of segments) {
     const problem = segmentProblem(segment);
-    if (problem !== null) throw invalid(`Invalid ${typeof what === 'string' ? what : what()}: ${problem}.`);
+    if (problem !== null) throw invalid(`Invalid ${what}: ${problem}.`);
   }
 }
 
@@ -48,7 +47,7 @@ export class DatabaseNames {
     if (!name.startsWith(this.prefix)) throw invalid(`Invalid document name "${name}" at '${where}': it must start with "${this.prefix}".`);
     const path = name.slice(this.prefix.length);
     const segments = path.split('/');
-    validateSegments(segments, () => `document name "${name}"`);
+    validateSegments(segments, `document name "${name}"`);
     if (segments.length % 2 !== 0) throw invalid(`Invalid document name "${name}": it names a collection, not a document.`);
     return path;
   }
