@@ -230,7 +230,8 @@ const stampNow = { fieldPath: 'changedAt', setToServerValue: 'REQUEST_TIME' };
 /** The review commit the app's createComments sends: the review, the book's totals naming it, the two markers; stamped. */
 function reviewWrites(m: number, n: number): object[] {
   const reviewPath = `comments/b${n}_${memberId(m)}`;
-  const lastUpdate = 1_800_000_000_000 + n;
+  // The time of writing, as the review page stamps a review; the book takes it too.
+  const lastUpdate = Date.now();
   const stamp = { timestampValue: new Date().toISOString() };
   const marker = (name: string): object => ({
     update: { name: `${ROOT}/common/${name}`, fields: { updatedAt: stamp } }, updateMask: { fieldPaths: ['updatedAt'] }, currentDocument: { exists: true },
@@ -259,13 +260,13 @@ function reviewWrites(m: number, n: number): object[] {
 
 /** The same data as the floor takes it: rows to put, the book merged with its increments. */
 function floorWrites(m: number, n: number): object[] {
-  const lastUpdate = 1_800_000_000_000 + n;
-  const [review] = reviewWrites(m, n) as Array<{ update: { fields: object } }>;
+  const [review] = reviewWrites(m, n) as Array<{ update: { fields: { lastUpdate: object } } }>;
+  const { lastUpdate } = review!.update.fields;
   const stamp = { updatedAt: { timestampValue: new Date().toISOString() } };
   const changedAt = { timestampValue: new Date().toISOString() };
   return [
     { path: `comments/b${n}_${memberId(m)}`, fields: { ...review!.update.fields, changedAt } },
-    { path: `book/b${n}`, fields: { lastUpdate: i(lastUpdate), scoredBy: s(`b${n}_${memberId(m)}`), changedAt }, merge: true, increments: { score: 4, scoreCount: 1 } },
+    { path: `book/b${n}`, fields: { lastUpdate, scoredBy: s(`b${n}_${memberId(m)}`), changedAt }, merge: true, increments: { score: 4, scoreCount: 1 } },
     { path: 'common/book_cache', fields: stamp, merge: true },
     { path: 'common/comments_cache', fields: stamp, merge: true },
   ];

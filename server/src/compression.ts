@@ -16,9 +16,17 @@ const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json|wasm
 
 export const isCompressible = (contentType: string): boolean => COMPRESSIBLE.test(contentType);
 
+/** The last header chosen for and its choice: a client sends the same header with every request. */
+let lastChoice: { header: string; encoding: Encoding | null } = { header: '', encoding: null };
+
 /** The encoding to answer with, from an Accept-Encoding header: br, then gzip, unless refused with q=0. */
 export function chooseEncoding(header: string | undefined): Encoding | null {
   if (!header) return null;
+  if (header !== lastChoice.header) lastChoice = { header, encoding: encodingOf(header) };
+  return lastChoice.encoding;
+}
+
+function encodingOf(header: string): Encoding | null {
   const accepted = new Map<string, boolean>();
   for (const part of header.split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');
