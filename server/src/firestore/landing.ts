@@ -7,7 +7,12 @@ import { Clock } from './store.ts';
 const CHECKPOINT_PAGES = 1000;
 const PAGE_BYTES = 4096;
 
-/** About how many pages of the log a row's write takes: its text's and its index entries', and one for each order key it moves. */
+/**
+ * The pages of the log a row's write may take: its text's and its index
+ * entries', and one for each order key it moves. Rows of one transaction
+ * often share pages, so this counts up to about twice the pages the log
+ * really takes (a review commit's rows count 22, the log takes about 9).
+ */
 const pagesOf = (row: RowChange): number => 2 + Math.ceil(Buffer.byteLength(row.text ?? '') / PAGE_BYTES) + row.keys.length;
 
 /**
@@ -51,10 +56,11 @@ export class PlanLanding {
   }
 
   /**
-   * Copies the log into the database once it took some CHECKPOINT_PAGES
-   * pages since it was last copied whole: what SQLite does itself at the end
-   * of every commit once the log holds 1,000 pages, but after the commit's
-   * answers are given, so that they do not wait for it. With no transaction
+   * Copies the log into the database once its writes since it was last
+   * copied whole count CHECKPOINT_PAGES pages (`pagesOf`): as SQLite does
+   * itself at the end of a commit once the log holds 1,000 pages, somewhat
+   * sooner, and after the commit's answers are given, so that they do not
+   * wait for it. With no transaction
    * of this connection open, nothing lands meanwhile: the log is copied
    * whole unless a reader still reads an older state, and then the next
    * transaction starts it over from its beginning. Otherwise it is tried

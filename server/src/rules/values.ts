@@ -1,4 +1,5 @@
 import type { StoredFields } from '../firestore/access.ts';
+import { RecentMap } from '../recent_map.ts';
 
 /** A point in time as the wire carries it, kept to the nanosecond so equal stamps compare equal. */
 export class Stamp {
@@ -40,14 +41,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * carry its own time, and the markers and documents it stamps are decoded
  * before and after. Stamps are never changed, so one may stand for several values.
  */
-const recentStamps = new Map<string, Stamp | null>();
-const RECENT_STAMPS = 64;
+const recentStamps = new RecentMap<string, Stamp | null>(64);
 
 function parseStamp(text: string): Stamp | null {
   let stamp = recentStamps.get(text);
   if (stamp === undefined) {
     stamp = decodeStamp(text);
-    if (recentStamps.size >= RECENT_STAMPS) recentStamps.clear();
     recentStamps.set(text, stamp);
   }
   return stamp;
