@@ -58,9 +58,9 @@ export class PlanLanding {
   /**
    * Copies the log into the database once its writes since it was last
    * copied whole count CHECKPOINT_PAGES pages (`pagesOf`): as SQLite does
-   * itself at the end of a commit once the log holds 1,000 pages, somewhat
-   * sooner, and after the commit's answers are given, so that they do not
-   * wait for it. With no transaction of this connection open, nothing lands
+   * itself at the end of a commit once the log holds 1,000 pages, but with
+   * the log at about half that (the count runs ahead of it), and after the
+   * commit's answers are given, so that they do not wait for it. With no transaction of this connection open, nothing lands
    * meanwhile: the log is copied whole unless a reader still reads an older
    * state, and then the next transaction starts it over from its beginning.
    * Otherwise it is tried again after the next transaction.

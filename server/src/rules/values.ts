@@ -37,7 +37,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * Stamps by their text, for the last texts decoded: a commit's stamps mostly
+ * Stamps by their text, for the texts met most recently: a commit's stamps mostly
  * carry its own time, and the markers and documents it stamps are decoded
  * before and after. Stamps are never changed, so one may stand for several values.
  */
